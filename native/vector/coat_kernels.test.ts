@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
-import { TiledSurface } from "../tiles/tiled_surface";
+import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
 import { coatKernels, setCoatKernelsEnabled } from "./coat_kernels";
 import { VectorBase } from "./vector_base";
 import { circle, fixtureShapes } from "./vector_fixture";
@@ -271,6 +271,32 @@ describe("the vector base's WebAssembly kernels", () => {
     const alphas = new Set(inTypeScript.filter((_, i) => i % 4 === 3));
     expect(alphas.size).toBeGreaterThan(20);
     const worst = worstChannel(inKernels, inTypeScript);
+    expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
+  });
+
+  it("leave a tile new to the surface clear around its painted rows, though its buffer held old pixels", () => {
+    // A thin band across the first tile row: most of each tile's rows stay unpainted.
+    const shapes = [
+      shape("band", {
+        paths: [line([0.3, 5.1, 39.7, 5.6, 39.7, 6.9, 0.3, 6.4], true)],
+        fill: { color: [30, 200, 90, 180] },
+      }),
+    ];
+    const drawn = () => {
+      // Buffers handed back with every byte set, for the paint's new tiles to take.
+      const old = new TiledSurface(bounds);
+      for (let tx = 0; tx * TILE_SIZE < bounds.right; tx++) old.writableTile(tx, 0).data.fill(255);
+      old.recycleTiles(bounds);
+      const surface = new TiledSurface(bounds);
+      const clip = new CoverageBuffer();
+      clip.reset(bounds);
+      clip.addPolygon(slanted);
+      vectorBase(shapes).paint(surface, bounds, clip);
+      return surface.readRect(bounds);
+    };
+    const inKernels = drawn();
+    setCoatKernelsEnabled(false);
+    const worst = worstChannel(inKernels, drawn());
     expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
   });
 

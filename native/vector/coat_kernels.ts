@@ -9,7 +9,8 @@ import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
-import { TILE_SIZE, type TiledSurface } from "../tiles/tiled_surface";
+import { takeSpareTile } from "../tiles/spare_tiles";
+import { TILE_BYTES, TILE_SIZE, type TiledSurface } from "../tiles/tiled_surface";
 import type { Coat } from "./shape_coats";
 
 interface CoatExports {
@@ -295,7 +296,21 @@ export class CoatKernels {
       at,
       existing === undefined ? 1 : 0,
     );
-    if (shown !== 0) surface.writableTile(tx, ty).data.set(band, top * rowBytes);
+    if (shown === 0) return;
+    if (existing !== undefined) {
+      surface.writableTile(tx, ty).data.set(band, top * rowBytes);
+      return;
+    }
+    // A new tile: only the rows around the band need clearing, not the whole tile first.
+    const spare = takeSpareTile();
+    const data = spare ?? new Uint8Array(TILE_BYTES);
+    const end = top * rowBytes + band.length;
+    if (spare !== undefined) {
+      data.fill(0, 0, top * rowBytes);
+      data.fill(0, end);
+    }
+    data.set(band, top * rowBytes);
+    surface.adoptTile(tx, ty, data);
   }
 
   private grow(end: number): void {

@@ -80,16 +80,23 @@ function keep(key: string, coats: KeptCoats): void {
   }
 }
 
-/** Each shape's content as text, by identity: a layer's bases re-render the same shapes often. */
-const contentKeys = new WeakMap<VectorShape, string>();
+/**
+ * Each shape's content as text with the scale it was last asked at, by identity: a layer's
+ * bases re-render the same shapes often, and a fresh key each time is built and hashed anew.
+ */
+const contentKeys = new WeakMap<VectorShape, { content: string; scale: number; key: string }>();
 
-function contentKey(shape: VectorShape): string {
-  let key = contentKeys.get(shape);
-  if (key === undefined) {
-    key = JSON.stringify(shape);
-    contentKeys.set(shape, key);
+function coatsKey(shape: VectorShape, scale: number): string {
+  let known = contentKeys.get(shape);
+  if (known === undefined) {
+    const content = JSON.stringify(shape);
+    known = { content, scale, key: `${scale} ${content}` };
+    contentKeys.set(shape, known);
+  } else if (known.scale !== scale) {
+    known.scale = scale;
+    known.key = `${scale} ${known.content}`;
   }
-  return key;
+  return known.key;
 }
 
 /**
@@ -98,7 +105,7 @@ function contentKey(shape: VectorShape): string {
  */
 export function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
   if (!shape.visible || shape.opacity <= 0) return [];
-  const key = `${scale} ${contentKey(shape)}`;
+  const key = coatsKey(shape, scale);
   const found = kept.get(key);
   if (found !== undefined) {
     kept.delete(key);

@@ -166,8 +166,15 @@ export class VectorBase {
     const kernels = coatKernels();
     const inKernels = kernels?.prepare(coats) === true;
     if (inKernels) kernels.startPaint(part);
+    // The coats reaching the current row of tiles: each tile looks through these alone.
+    let rowCoats: Coat[] = coats;
+    let rowOf = -1;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
+      if (ty !== rowOf) {
+        rowOf = ty;
+        rowCoats = coats.filter((coat) => coat.reach.top < tile.bottom && tile.top < coat.reach.bottom);
+      }
       const rows = tile.bottom - tile.top;
       if (inKernels) kernels.startTile(rows);
       else
@@ -176,7 +183,7 @@ export class VectorBase {
           painted[r * 2 + 1] = 0;
         }
       let touched = false;
-      for (const coat of coats) {
+      for (const coat of rowCoats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
         const reach = coat.reach;
         if (

@@ -242,7 +242,13 @@ export function coverEdges(
     const yTop = <f64>py;
     const yBottom = <f64>(py + 1);
     while (next < count && load<f64>(edges + <usize>next * 40 + 8) < yBottom) {
-      if (load<f64>(edges + <usize>next * 40 + 24) > yTop) {
+      const o = edges + <usize>next * 40;
+      const y1 = load<f64>(o, 24);
+      // An edge right of the columns at both ends lies right of them in every row (its rows'
+      // ends are computed as its own are, and rounding keeps their order): it adds nothing.
+      const x0 = load<f64>(o);
+      const rightOf = x0 >= fRight && x0 + (y1 - load<f64>(o, 8)) * load<f64>(o, 16) >= fRight;
+      if (y1 > yTop && !rightOf) {
         store<i32>(active + (<usize>activeCount << 2), next);
         activeCount++;
       }
@@ -410,8 +416,15 @@ export function layRampRow(
   let origin: f64 = 0;
   let base = f32x4.splat(0);
   let slope = f32x4.splat(0);
+  // The stretch's colour with 1 for alpha and its slope with 0 (1 + 0 × way is 1 exactly), and
+  // its alpha and alpha slope splat: what four pixels of the stretch take at once.
+  let baseLit = f32x4.splat(1);
+  let slopeLit = f32x4.splat(0);
+  let baseAlpha = f32x4.splat(0);
+  let slopeAlpha = f32x4.splat(0);
   const steps = f32x4.mul(f32x4.splat(<f32>step), f32x4(0, 1, 2, 3));
-  const alphaLane = i32x4(0, 0, 0, -1);
+  const shares = f32x4.splat(share);
+  const ones = f32x4.splat(1);
   for (let x = from, i = 0; x < to; x++, i++) {
     const c = coverage + (<usize>x << 2);
     if (x + 4 <= to) {
@@ -422,15 +435,12 @@ export function layRampRow(
         const amounts = v128.load(c);
         v128.store(c, f32x4.splat(0));
         const ways = f32x4.add(f32x4.splat(<f32>(t0 - origin)), steps);
-        const alphas = f32x4.mul(
-          f32x4.add(i32x4.shuffle(base, base, 3, 3, 3, 3), f32x4.mul(i32x4.shuffle(slope, slope, 3, 3, 3, 3), ways)),
-          f32x4.mul(f32x4.splat(share), f32x4.pmin(amounts, f32x4.splat(1))),
-        );
+        const alphas = f32x4.mul(f32x4.add(baseAlpha, f32x4.mul(slopeAlpha, ways)), f32x4.mul(shares, f32x4.pmin(amounts, ones)));
         const at = layerRow + (<usize>x << 4);
-        layRampLane(at, base, slope, i32x4.shuffle(ways, ways, 0, 0, 0, 0), i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), alphaLane);
-        layRampLane(at + 16, base, slope, i32x4.shuffle(ways, ways, 1, 1, 1, 1), i32x4.shuffle(alphas, alphas, 1, 1, 1, 1), alphaLane);
-        layRampLane(at + 32, base, slope, i32x4.shuffle(ways, ways, 2, 2, 2, 2), i32x4.shuffle(alphas, alphas, 2, 2, 2, 2), alphaLane);
-        layRampLane(at + 48, base, slope, i32x4.shuffle(ways, ways, 3, 3, 3, 3), i32x4.shuffle(alphas, alphas, 3, 3, 3, 3), alphaLane);
+        layRampLane(at, baseLit, slopeLit, i32x4.shuffle(ways, ways, 0, 0, 0, 0), i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), ones);
+        layRampLane(at + 16, baseLit, slopeLit, i32x4.shuffle(ways, ways, 1, 1, 1, 1), i32x4.shuffle(alphas, alphas, 1, 1, 1, 1), ones);
+        layRampLane(at + 32, baseLit, slopeLit, i32x4.shuffle(ways, ways, 2, 2, 2, 2), i32x4.shuffle(alphas, alphas, 2, 2, 2, 2), ones);
+        layRampLane(at + 48, baseLit, slopeLit, i32x4.shuffle(ways, ways, 3, 3, 3, 3), i32x4.shuffle(alphas, alphas, 3, 3, 3, 3), ones);
         x += 3;
         i += 3;
         continue;
@@ -461,6 +471,10 @@ export function layRampRow(
         base = stopColour(colours + (<usize>(k - 1) << 5));
         slope = f32x4.div(f32x4.sub(stopColour(colours + (<usize>k << 5)), base), f32x4.splat(<f32>(high - low)));
       }
+      baseLit = f32x4.replace_lane(base, 3, 1);
+      slopeLit = f32x4.replace_lane(slope, 3, 0);
+      baseAlpha = i32x4.shuffle(base, base, 3, 3, 3, 3);
+      slopeAlpha = i32x4.shuffle(slope, slope, 3, 3, 3, 3);
     }
     const paint = f32x4.add(base, f32x4.mul(slope, f32x4.splat(<f32>(t - origin))));
     const alpha = f32x4.extract_lane(paint, 3) * share * min(amount, <f32>1);
@@ -469,12 +483,12 @@ export function layRampRow(
   }
 }
 
-/** Lays a ramp pixel: its colour `base` + `way` × `slope` (straight; `way` splat) at `alpha` (splat); `alphaLane` selects a pixel's alpha lane. */
+/** Lays a ramp pixel: its colour `base` + `way` × `slope` (straight, alpha 1; `way` splat) at `alpha` (splat). */
 // @ts-ignore: decorator
 @inline
-function layRampLane(at: usize, base: v128, slope: v128, way: v128, alpha: v128, alphaLane: v128): void {
-  const lit = v128.bitselect(f32x4.splat(1), f32x4.add(base, f32x4.mul(slope, way)), alphaLane);
-  v128.store(at, f32x4.add(f32x4.mul(lit, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
+function layRampLane(at: usize, base: v128, slope: v128, way: v128, alpha: v128, ones: v128): void {
+  const lit = f32x4.add(base, f32x4.mul(slope, way));
+  v128.store(at, f32x4.add(f32x4.mul(lit, alpha), f32x4.mul(v128.load(at), f32x4.sub(ones, alpha))));
 }
 
 /** A stop's colour (four f64 at `at`) as 32-bit floats. */
@@ -517,6 +531,7 @@ export function layVectorTile(
   let shownBytes = i32x4.splat(0);
   const clearPixel = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
+  const wholeClip = f32x4.splat(1);
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
@@ -546,20 +561,21 @@ export function layVectorTile(
           v128.store(out + (<usize>x << 2), clearPixel);
           continue;
         }
-        v128.store(o, clearPixel);
-        v128.store(o, clearPixel, 16);
-        v128.store(o, clearPixel, 32);
-        v128.store(o, clearPixel, 48);
         const inside = v128.load(cover + (<usize>x << 2));
+        let s0 = p0;
+        let s1 = p1;
+        let s2 = p2;
+        let s3 = p3;
+        // Inside the clip's whole coverage (most of a panel) the weighting is by 1, which changes nothing.
+        if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
+          s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+          s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+          s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+          s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+        }
         const bytes = i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(
-            nearestLanes(f32x4.mul(f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0)), toBytes)),
-            nearestLanes(f32x4.mul(f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1)), toBytes)),
-          ),
-          i16x8.narrow_i32x4_u(
-            nearestLanes(f32x4.mul(f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2)), toBytes)),
-            nearestLanes(f32x4.mul(f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3)), toBytes)),
-          ),
+          i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s0, toBytes)), nearestLanes(f32x4.mul(s1, toBytes))),
+          i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s2, toBytes)), nearestLanes(f32x4.mul(s3, toBytes))),
         );
         v128.store(out + (<usize>x << 2), bytes);
         shownBytes = v128.or(shownBytes, bytes);
@@ -574,16 +590,18 @@ export function layVectorTile(
         // Four clear layer pixels (a gap between shapes) lay nothing.
         if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
         // Cleared as read, for the next tile.
-        v128.store(o, clearPixel);
-        v128.store(o, clearPixel, 16);
-        v128.store(o, clearPixel, 32);
-        v128.store(o, clearPixel, 48);
         const i = out + (<usize>x << 2);
         const inside = v128.load(cover + (<usize>x << 2));
-        const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
-        const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
-        const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
-        const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+        let s0 = p0;
+        let s1 = p1;
+        let s2 = p2;
+        let s3 = p3;
+        if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
+          s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+          s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+          s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+          s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+        }
         // Or-ed, not maxed: the layer's values are never negative, and an or is one step a loop.
         shown = v128.or(shown, v128.or(v128.or(s0, s1), v128.or(s2, s3)));
         // A clear layer pixel keeps the tile's pixel whole.
@@ -606,7 +624,6 @@ export function layVectorTile(
     for (; x < to; x++) {
       const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
-      v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
       const i = out + (<usize>x << 2);
       if (alpha <= 0) {
@@ -622,6 +639,8 @@ export function layVectorTile(
       const channels = nearestLanes(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
+    // Cleared once read, for the next tile.
+    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
   // Any alpha bit set: a layer pixel whose alpha showed through the clip.
   return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
