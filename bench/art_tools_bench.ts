@@ -256,10 +256,15 @@ export async function artToolsBench(report: BenchReport): Promise<void> {
     `Vector panel: ${SHAPES} shapes over a ${panelPixels.right - panelPixels.left} × ${panelPixels.bottom - panelPixels.top}-px panel, re-rendered ${RENDERS} times`,
     "ours: the page's vector base (outlines, stroke offsetting, anti-aliased fills, the clip's weighting) into the tiles of one surface, cleared first",
     "reference: @napi-rs/canvas clearing one canvas, then filling and stroking the same paths, alternating with ours",
-    "clip set-up: the panel's clip coverage, which the reference has no need of, timed apart and in neither",
+    "clip set-up: the panel's clip coverage, which the reference has no need of, timed apart, kept out of the ratio",
   );
   report.timing("panel clip set-up", clips);
-  report.timing("vector base (aim: p95 within 50 ms)", ours);
+  report.timing("vector base", ours);
+  // The engine builds the clip for each refresh too: the aim holds for the two together.
+  report.timing(
+    "vector base with its clip set-up (aim: p95 within 50 ms)",
+    ours.map((time, i) => time + clips[i]!),
+  );
   report.timing("@napi-rs/canvas", theirs);
   report.ratio("vector base / @napi-rs/canvas", ours, theirs);
 
