@@ -28,7 +28,16 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: "es" },
+  worker: {
+    format: "es",
+    rolldownOptions: {
+      output: {
+        // A worker's whole start-up graph in one chunk: split, its imports are only found once
+        // the entry has been parsed, and only then fetched (module workers get no streaming).
+        codeSplitting: { groups: [{ name: "worker_start", tags: ["$initial"] }] },
+      },
+    },
+  },
   // Isolated as the app server serves it, so the engine draws with its tile helpers here too.
   preview: { host: "127.0.0.1", headers: isolationHeaders },
   server: { host: "127.0.0.1", headers: isolationHeaders },

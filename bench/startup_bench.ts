@@ -177,11 +177,19 @@ function engineTime(run: StartupTimeline, ops: RegExp): number {
     .reduce((sum, call) => sum + (call.answered - call.sent), 0);
 }
 
-/** When the studio screen, once handed over, sent its first tile request; null when none came before drawable. */
+/**
+ * When the studio screen, once handed over, started a tile render of its own; null when none
+ * came before drawable (it went on with the start-up's warm-up render).
+ */
 function studioTileRequest(run: StartupTimeline): number | null {
   const handedOver = run.marks["startup: handed over"] ?? Number.POSITIVE_INFINITY;
   const call = run.calls.find((each) => each.op === "tiles_start" && each.sent >= handedOver);
   return call !== undefined && call.sent < run.drawable ? call.sent : null;
+}
+
+/** The tile renders started before drawable: one when the studio went on with the warm-up's. */
+function tileRenders(run: StartupTimeline): number {
+  return run.calls.filter((call) => call.op === "tiles_start" && call.sent < run.drawable).length;
 }
 
 /**
@@ -249,7 +257,11 @@ export async function startupBench(report: BenchReport): Promise<void> {
       if (times.length > 0) report.timing(`  ${point}`, times);
     }
     const viewRequests = runs.map(studioTileRequest).filter((time) => time !== null);
-    if (viewRequests.length > 0) report.timing("  studio's first tile request", viewRequests);
+    if (viewRequests.length > 0) report.timing("  studio's own first tile render", viewRequests);
+    const renders = runs.map(tileRenders).sort((a, b) => a - b);
+    report.note(
+      `  tile renders started before drawable: ${renders[0]} to ${renders.at(-1)} (studio's own in ${viewRequests.length} of ${runs.length} reloads)`,
+    );
     report.timing("engine idle between its first request and drawable", runs.map(engineIdle));
     const groups: [string, RegExp][] = [
       ["engine: configure (recovery load)", /^configure$/],

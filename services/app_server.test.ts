@@ -21,6 +21,9 @@ const files: Record<string, string> = {
   "assets/help/icon.svg": "<svg/>",
   "assets/fonts/LICENSE.txt": "licence",
   "assets/blob.bin": "bytes",
+  "assets/engine_worker_web-KTRX_t-2.js": "export {};",
+  "assets/harfbuzz-CODTKW78.wasm": "\0asm",
+  "assets/demo/cover-CODTKW78.png": "png",
 };
 
 let root: string;
@@ -123,6 +126,26 @@ describe("app server", () => {
     const rebuilt = await raw("/assets/manifest.json", { headers: { "If-None-Match": tag! } });
     expect([rebuilt.status, rebuilt.body]).toEqual([200, '["rebuilt"]']);
     await writeFile(join(root, "dist", "assets", "manifest.json"), files["assets/manifest.json"]!);
+  });
+
+  it.each([
+    [
+      "a bundled script named after its content",
+      "/assets/engine_worker_web-KTRX_t-2.js",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "a bundled binary named after its content",
+      "/assets/harfbuzz-CODTKW78.wasm",
+      "public, max-age=31536000, immutable",
+    ],
+    ["a bundled file with a short name tail", "/assets/index-1a2b.js", "no-cache"],
+    ["an asset copied under its own name", "/assets/manifest.json", "no-cache"],
+    ["a copied asset whose name looks hashed", "/assets/demo/cover-CODTKW78.png", "no-cache"],
+    ["the page", "/", "no-cache"],
+  ])("keeps %s as long as its name says (%s)", async (_what, target, caching) => {
+    const response = await raw(target);
+    expect([response.status, response.headers["cache-control"]]).toEqual([200, caching]);
   });
 
   it("answers HEAD with the headers of GET and no body", async () => {

@@ -74,6 +74,15 @@ function fileTag(size: number, changedMs: number): string {
   return `W/"${size.toString(36)}-${Math.floor(changedMs).toString(36)}"`;
 }
 
+// The bundler names what it emits into assets/ after its content ("index-DduLt7lV.js"): such a
+// name never changes meaning, so the browser keeps it without asking again, and its compiled-code
+// cache, which a revalidation resets, survives every reload.
+const contentNamed = /^[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
+
+function isContentNamed(segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === "assets" && contentNamed.test(segments[1]!);
+}
+
 function holdsTag(request: IncomingMessage, tag: string): boolean {
   const held = request.headers["if-none-match"]?.split(",") ?? [];
   return held.some((item) => item.trim() === tag || item.trim() === "*");
@@ -125,8 +134,11 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
       const type = contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
       const file = await stat(path);
       const tag = fileTag(file.size, file.mtimeMs);
-      // Revalidated on every load, so a rebuilt app is never served stale.
-      const caching = { "Cache-Control": "no-cache", ETag: tag };
+      // Anything else is revalidated on every load, so a rebuilt app is never served stale.
+      const caching = {
+        "Cache-Control": isContentNamed(segments) ? "public, max-age=31536000, immutable" : "no-cache",
+        ETag: tag,
+      };
       if (holdsTag(request, tag)) return reply(304, caching, "");
       reply(200, { "Content-Type": type, ...caching }, await readFile(path));
     } catch (error) {

@@ -1,3 +1,4 @@
+import { decodeBase64 } from "../../common/base64";
 import { growMemoryTo } from "./kernel_memory";
 import { PIXEL_KERNELS_WASM } from "./pixel_kernels_wasm";
 
@@ -443,8 +444,10 @@ export function setPixelKernelsEnabled(on: boolean): void {
 /** The kernels' module: undefined until compiled, null where it cannot be. */
 let compiled: WebAssembly.Module | null | undefined;
 
+// A plain loop: a mapped Uint8Array.from over the 140 KB string held the engine's thread for
+// tens of milliseconds as it took its start message.
 function kernelBytes(): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
+  return decodeBase64(PIXEL_KERNELS_WASM);
 }
 
 /**

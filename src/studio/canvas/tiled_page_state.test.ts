@@ -7,6 +7,7 @@ import { ManualTimers } from "../../net/manual_timers";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import type { TiledPageDocument, TiledPageRender, TiledPageSource } from "./tiled_page_source";
 import { stillStoppingText, TiledPageState, type TileImage } from "./tiled_page_state";
+import { warmTiledPage } from "./tiled_page_warm_up";
 import type { PageFractionRect } from "./visible_tile_plan";
 
 const wholePage: PageFractionRect = { left: 0, top: 0, width: 1, height: 1 };
@@ -172,10 +173,13 @@ function gate(): { promise: Promise<void>; open: () => void } {
 
 const states: TiledPageState<FakeImage>[] = [];
 
-function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
+function setUp(
+  visible: PageFractionRect = wholePage,
+  pixelWidth = 800,
+  source = new FakeSource(new TileEngine()),
+) {
   const timers = new ManualTimers();
-  const engine = new TileEngine();
-  const source = new FakeSource(engine);
+  const engine = source.engine;
   const images: FakeImage[] = [];
   const decoding = {
     fails: (_png: Uint8Array) => false,
@@ -436,6 +440,128 @@ describe("TiledPageState render", () => {
     expect(engine.requests).toEqual([]);
     await elapse(1);
     expect(engine.ops("tiles_start")).toHaveLength(1);
+  });
+});
+
+/** Runs one render at a time, as the engine does: a start stops the render before it. */
+class OneRenderEngine extends TileEngine {
+  private running: string | null = null;
+
+  override async request(request: EngineRequest): Promise<EngineReply> {
+    const reply = await super.request(request);
+    if (request.op === "tiles_start" && typeof reply.token === "string") this.running = reply.token;
+    if (request.op === "tiles_poll" && request.token !== this.running)
+      return {
+        token: request.token,
+        error: "This tile render was stopped. Plan the tiles again.",
+        done: true,
+      };
+    return reply;
+  }
+}
+
+describe("TiledPageState after the start-up's warm-up", () => {
+  // Fits the page 800 pixels wide, as the view of `setUp` shows it.
+  const fitting = { width: 800, height: 2000, devicePixelRatio: 1 };
+  // One render of the whole page: its first tiles come with the start, the thumbnail last.
+  const onePagesPolls = Math.ceil(wholePageKeys.length / 2);
+
+  function warming() {
+    const engine = new OneRenderEngine();
+    const source = new FakeSource(engine);
+    return { engine, source };
+  }
+
+  it("goes on with the warm-up's render under way: one start, each tile once, the thumbnail too", async () => {
+    const { engine, source } = warming();
+    const held = gate();
+    engine.pollGate = held.promise;
+    const warm = warmTiledPage(source, fitting);
+    await settle();
+    const { state, elapse } = setUp(wholePage, 800, source);
+    await elapse(1);
+    engine.pollGate = null;
+    held.open();
+    await elapse(5);
+    await warm;
+
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(engine.ops("tiles_poll")).toHaveLength(onePagesPolls);
+    expect(engine.ops("tiles_poll").every((poll) => poll.token === "render-1")).toBe(true);
+    expect([state.error, residentKeys(state)]).toEqual([null, [...wholePageKeys].sort()]);
+    expect(source.thumbnails).toEqual([{ pageId: "p1", png: "thumbnail" }]);
+  });
+
+  it("shows a finished warm-up's tiles and thumbnail without asking the engine again", async () => {
+    const { engine, source } = warming();
+    await warmTiledPage(source, fitting);
+    const asked = engine.requests.length;
+    const { state, elapse } = setUp(wholePage, 800, source);
+    await elapse(3);
+
+    expect(engine.requests).toHaveLength(asked);
+    expect([state.error, residentKeys(state)]).toEqual([null, [...wholePageKeys].sort()]);
+    expect(source.thumbnails).toEqual([{ pageId: "p1", png: "thumbnail" }]);
+  });
+
+  const interloper = { op: "tiles_start", revision: 1, rects: [[0, 0, 10, 10]] };
+
+  const corner: PageFractionRect = { left: 0, top: 0, width: 0.5, height: 0.5 };
+
+  it.each([
+    ["the view shows another part of the page", corner, false, () => {}],
+    [
+      "the page changed since the warm-up",
+      wholePage,
+      false,
+      (source: FakeSource) => source.change({ revision: 2 }),
+    ],
+    ["another render stopped the warm-up", wholePage, true, () => {}],
+  ] as const)("starts a render of its own when %s", async (_case, visible, stopped, meanwhile) => {
+    const { engine, source } = warming();
+    const held = gate();
+    if (stopped) engine.pollGate = held.promise;
+    const warm = warmTiledPage(source, fitting);
+    await settle();
+    if (stopped) await engine.request(interloper);
+    engine.pollGate = null;
+    held.open();
+    await warm;
+    meanwhile(source);
+    const { state, elapse } = setUp(visible, 800, source);
+    await elapse(3);
+
+    const renders = engine.ops("tiles_start").filter((start) => start !== interloper);
+    expect(renders).toHaveLength(2);
+    const own = renders[1]!;
+    expect(own.revision).toBe(source.document.revision);
+    expect([state.error, residentKeys(state)]).toEqual([
+      null,
+      (own.rects as number[][]).map((rect) => rect.join(":")).sort(),
+    ]);
+  });
+
+  it("starts its own render when the one it took over is stopped", async () => {
+    const { engine, source } = warming();
+    const held = gate();
+    engine.pollGate = held.promise;
+    const warm = warmTiledPage(source, fitting);
+    await settle();
+    const { state, elapse } = setUp(wholePage, 800, source);
+    await elapse(1);
+    const later = gate();
+    engine.pollGate = later.promise;
+    held.open();
+    await elapse(1);
+    // The view's first poll of the warm-up's render waits; another render starts meanwhile.
+    await engine.request(interloper);
+    engine.pollGate = null;
+    later.open();
+    await elapse(5);
+    await warm;
+
+    expect(engine.ops("tiles_start").filter((start) => start !== interloper)).toHaveLength(2);
+    expect([state.error, residentKeys(state)]).toEqual([null, [...wholePageKeys].sort()]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { DamageRect } from "../../engine/document/damage_history";
 import { statusMessage } from "../../engine/status_message";
 import { globalTimers, type Timers } from "../../net/account_connection";
 import type { TiledPageDocument, TiledPageSource } from "./tiled_page_source";
+import { takeWarmRender, tilesStartRequest } from "./tiled_page_warm_up";
 import {
   type PageFractionRect,
   type TilePlan,
@@ -596,26 +597,28 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     pass: RenderPass<Image>,
     rects: readonly TileRect[],
     thumbnail: boolean,
+    mayTakeWarmUp = true,
   ): Promise<Fetched<Image> | null> {
     const { generation, document } = pass;
     const engine = this.source.engine;
-    const start = {
-      op: "tiles_start",
-      revision: document.revision,
-      page: document.pageIndex,
-      width: pass.plan.width,
-      rects: rects.map((rect) => [...rect]),
-      printDots: document.printDots,
-      animationTimeMs: document.animationTimeMs,
-      thumbnail,
-      firstPoll: true,
-    };
-    let reply = await engine.request(start);
-    for (let repeats = 0; reply.busy === true; repeats++) {
-      if (repeats === maxBusyRepeats) throw new StateError(stillStoppingText);
-      await this.delay(busyRepeatMs);
-      if (!(await this.current(generation, document))) return null;
+    const start = tilesStartRequest(document, pass.plan.width, rects, thumbnail);
+    // The start-up's warm-up of this very render goes on rather than start again.
+    const warm = mayTakeWarmUp ? await takeWarmRender(engine, start) : null;
+    let reply: JsonMap;
+    let answered: JsonMap[];
+    if (warm !== null) {
+      reply = { token: warm.token };
+      answered = warm.replies;
+    } else {
       reply = await engine.request(start);
+      for (let repeats = 0; reply.busy === true; repeats++) {
+        if (repeats === maxBusyRepeats) throw new StateError(stillStoppingText);
+        await this.delay(busyRepeatMs);
+        if (!(await this.current(generation, document))) return null;
+        reply = await engine.request(start);
+      }
+      // An engine that does not answer the first poll with the start is polled from the first.
+      answered = isJsonMap(reply.poll) ? [reply.poll] : [];
     }
     if (typeof reply.token !== "string") throw new FormatException("The engine started no tile render");
     // Held before the check: a re-plan while the start was on its way could not cancel it.
@@ -626,19 +629,24 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     }
     const fetched: Fetched<Image> = { tiles: [], thumbnail: null };
     const missing = new Set(pass.wanted);
-    // An engine that does not answer the first poll with the start is polled from the first.
-    let answered = isJsonMap(reply.poll) ? reply.poll : null;
     for (;;) {
       const poll =
-        answered ??
+        answered.shift() ??
         (await engine.request({
           op: "tiles_poll",
           token: reply.token,
           revision: document.revision,
         }));
-      answered = null;
       if (!(await this.current(generation, document))) return this.abandoned(fetched);
-      if (typeof poll.error === "string") throw new StateError(poll.error);
+      if (typeof poll.error === "string") {
+        // The warm-up's render was stopped under it: the view starts its own, as it would have.
+        if (warm !== null) {
+          this.token = null;
+          this.abandoned(fetched);
+          return this.fetch(pass, rects, thumbnail, false);
+        }
+        throw new StateError(poll.error);
+      }
       // A reply for another revision belongs to a render nobody wants any more.
       if (Number.isInteger(poll.revision) && poll.revision !== document.revision)
         return this.abandoned(fetched);
