@@ -61,25 +61,6 @@ describe("session envelope", () => {
     expect(create()).not.toBe(0n);
   });
 
-  it("runs the first-book warm-up once, as the first configure comes, whatever that answers", async () => {
-    vi.resetModules();
-    const fresh = await import("./session");
-    fresh.installNativeHost(memoryEngineHost());
-    const handle = fresh.zudavid_session_create();
-    const send = (value: unknown) => {
-      const bytes = new TextEncoder().encode(JSON.stringify(value));
-      return fresh.zudavid_session_request(handle, bytes, BigInt(bytes.length));
-    };
-    let runs = 0;
-    fresh.warmBeforeFirstBook(() => runs++);
-    await send({ op: "state" });
-    await send({ op: "release_status" });
-    expect(runs).toBe(0);
-    await send({ op: "configure" });
-    await send({ op: "configure" });
-    expect(runs).toBe(1);
-  });
-
   it.each([
     ["not JSON", new TextEncoder().encode("{op: state")],
     ["malformed UTF-8", new Uint8Array([0x7b, 0xff, 0x7d])],

@@ -16,16 +16,6 @@ interface NativeSessionState {
 }
 
 const sessions = new Map<SessionHandle, NativeSessionState>();
-/** Work for the first "configure", which opens the first book; null once run. */
-let beforeFirstBook: (() => void) | null = null;
-
-/**
- * Runs `warm` as the first book is being opened rather than at the engine's start: the lettering
- * fonts read then land while the book is read from disk, not in the app's first small requests.
- */
-export function warmBeforeFirstBook(warm: () => void): void {
-  beforeFirstBook = warm;
-}
 let lastHandle = 0n;
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const encoder = new TextEncoder();
@@ -89,11 +79,6 @@ export function zudavid_session_request(
     return Promise.resolve(nativeString({ ok: false, error: "The session is closed" }));
   const parsed = parseRequest(request, byteCount);
   if ("refused" in parsed) return Promise.resolve(nativeString({ ok: false, error: parsed.refused }));
-  if (beforeFirstBook !== null && (parsed.value as { op?: unknown } | null)?.op === "configure") {
-    const warm = beforeFirstBook;
-    beforeFirstBook = null;
-    warm();
-  }
   const reply = session.queue.then(() => runOp(session.context, parsed.value));
   session.queue = reply.catch(() => undefined);
   return reply.then(nativeString, (error: unknown) =>

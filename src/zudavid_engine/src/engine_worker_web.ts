@@ -14,10 +14,10 @@ performance.mark("engine: code run");
 const parent = webWorkerParent();
 void parent.firstMessage().then(() => performance.mark("engine: start message"));
 
-// Once the app starts the engine, the pixel kernels compile on a thread of their own before the
-// first tiles want them. The lettering's fonts load as the first book opens: their reads end
-// while the book is read from disk, not in the middle of the app's first small requests.
-library.warmBeforeFirstBook(warmLettering);
+// Once the app starts the engine (its own start-up downloads are done by then), the lettering's
+// fonts load beside the first requests rather than competing with those downloads, and the
+// pixel kernels compile on a thread of their own before the first tiles want them.
+void parent.firstMessage().then(warmLettering);
 void parent.firstMessage().then(compilePixelKernelsAhead);
 
 // The start message says whether the device draws 3D in software; until it arrives nothing renders.
