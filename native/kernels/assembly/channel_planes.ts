@@ -194,22 +194,17 @@ export class HardLightPlanes {
   }
 }
 
-/** Byte `shift` / 8 of each word of the eight pixels in `p0` and `p1`, as a plane of 16-bit lanes. */
+/**
+ * The red and green planes (`rg`) and the blue and alpha ones (`ba`) of eight pixels as bytes:
+ * each word's bytes dealt into four runs of four, then the two words' runs side by side.
+ */
 // @ts-ignore: decorator
 @inline
-function plane(p0: v128, p1: v128, shift: i32): v128 {
-  const byte = i32x4.splat(255);
-  return i16x8.narrow_i32x4_u(
-    v128.and(i32x4.shr_u(p0, shift), byte),
-    v128.and(i32x4.shr_u(p1, shift), byte),
-  );
-}
-
-/** The alpha plane of the eight pixels. */
-// @ts-ignore: decorator
-@inline
-function alphaPlane(p0: v128, p1: v128): v128 {
-  return i16x8.narrow_i32x4_u(i32x4.shr_u(p0, 24), i32x4.shr_u(p1, 24));
+function dealt(p0: v128, p1: v128, rg: bool): v128 {
+  const deal = i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15);
+  const a = i8x16.swizzle(p0, deal);
+  const b = i8x16.swizzle(p1, deal);
+  return rg ? v128.shuffle<i32>(a, b, 0, 4, 1, 5) : v128.shuffle<i32>(a, b, 2, 6, 3, 7);
 }
 
 /**
@@ -220,39 +215,45 @@ function alphaPlane(p0: v128, p1: v128): v128 {
 @inline
 export function blendEight<M>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
   const mode = changetype<M>(0);
-  const sa = alphaPlane(p0, p1);
-  const e = alphaPlane(q0, q1);
+  const srg = dealt(p0, p1, true);
+  const sba = dealt(p0, p1, false);
+  const drg = dealt(q0, q1, true);
+  const dba = dealt(q0, q1, false);
+  const sa = i16x8.extend_high_i8x16_u(sba);
+  const e = i16x8.extend_high_i8x16_u(dba);
   const fa = byteTimes16(sa, f2);
   const g = byteTimes16(e, f2);
   const ks = i16x8.sub(f, g);
   const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
   const byte = i16x8.splat(<i16>255);
   const red = v128.and(
-    mode.channel(plane(p0, p1, 0), plane(q0, q1, 0), sa, e, f, f2, fa, g, ks, kb),
+    mode.channel(i16x8.extend_low_i8x16_u(srg), i16x8.extend_low_i8x16_u(drg), sa, e, f, f2, fa, g, ks, kb),
     byte,
   );
   const green = v128.and(
-    mode.channel(plane(p0, p1, 8), plane(q0, q1, 8), sa, e, f, f2, fa, g, ks, kb),
+    mode.channel(i16x8.extend_high_i8x16_u(srg), i16x8.extend_high_i8x16_u(drg), sa, e, f, f2, fa, g, ks, kb),
     byte,
   );
   const blue = v128.and(
-    mode.channel(plane(p0, p1, 16), plane(q0, q1, 16), sa, e, f, f2, fa, g, ks, kb),
+    mode.channel(i16x8.extend_low_i8x16_u(sba), i16x8.extend_low_i8x16_u(dba), sa, e, f, f2, fa, g, ks, kb),
     byte,
   );
   const alpha = v128.and(sum2(sa, f, e, kb), byte);
-  // Each pixel's two low bytes and two high bytes, then the pixels' words from them.
-  const rg = v128.or(red, i16x8.shl(green, 8));
-  const ba = v128.or(blue, i16x8.shl(alpha, 8));
+  // Bytes again, red beside green and blue beside alpha, then each pixel's four together.
+  const rb = i8x16.narrow_i16x8_u(red, blue);
+  const ga = i8x16.narrow_i16x8_u(green, alpha);
+  const low = i8x16.shuffle(rb, ga, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const high = i8x16.shuffle(rb, ga, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
   const zero = i16x8.splat(<i16>0);
   const keep = v128.or(i16x8.eq(sa, zero), i16x8.eq(f, zero));
   v128.store(out, v128.bitselect(
     q0,
-    v128.shuffle<i16>(rg, ba, 0, 8, 1, 9, 2, 10, 3, 11),
+    v128.shuffle<i16>(low, high, 0, 8, 1, 9, 2, 10, 3, 11),
     i32x4.extend_low_i16x8_s(keep),
   ));
   v128.store(out, v128.bitselect(
     q1,
-    v128.shuffle<i16>(rg, ba, 4, 12, 5, 13, 6, 14, 7, 15),
+    v128.shuffle<i16>(low, high, 4, 12, 5, 13, 6, 14, 7, 15),
     i32x4.extend_high_i16x8_s(keep),
   ), 16);
 }
