@@ -1,7 +1,6 @@
-// The separable modes but normal, burn, dodge and soft light eight pixels at a time, each
-// channel in a plane of eight 16-bit lanes (normal pairs its bytes in ./separable.ts; the
-// other three measured no faster so, soft light's time being its table reads). Every result
-// is the same integer sum the TypeScript blends (native/compositing/separable_blends.ts) take,
+// The separable modes but burn, dodge and soft light eight pixels at a time, each channel
+// in a plane of eight 16-bit lanes (those three measured no faster so, soft light's time
+// being its table reads). Every result is the same integer sum the TypeScript blends (native/compositing/separable_blends.ts) take,
 // regrouped so that each is at most a few products of a byte and a factor, which one `dot`
 // multiplies and adds in pairs: with ks = f − g and kb = 1 − fa the kept terms and the mode's
 // T fold into two factors per channel (Screen: sc × ks + dc × kb + dc × fa + sc × g − dc × fs
@@ -84,6 +83,13 @@ function unit(): v128 {
 // Each `channel` is one plane's result in levels before it is taken to a byte: sc, dc the
 // planes of the source and backdrop, sa and e their alphas, f the source's factors and f2
 // their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa.
+
+export class NormalPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, kb);
+  }
+}
 
 export class DarkenPlanes {
   // @ts-ignore: decorator

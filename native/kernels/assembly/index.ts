@@ -5,7 +5,6 @@ import {
   blendFour,
   ColorBurn,
   ColorDodge,
-  normalFour,
   SOFT_LIGHT,
   SoftLight,
 } from "./separable";
@@ -19,6 +18,7 @@ import {
   LinearBurnPlanes,
   LinearDodgePlanes,
   MultiplyPlanes,
+  NormalPlanes,
   OverlayPlanes,
   ScreenPlanes,
 } from "./channel_planes";
@@ -70,11 +70,10 @@ function factors(layer: i32, opacity: f64, weight: usize): v128 {
   return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
 }
 
-// Plain "source over", normal, and the modes that mix whole colours (numbered on from the
+// Plain "source over" and the modes that mix whole colours (numbered on from the
 // separable ones), as types for the generic loop, which picks their four-pixel step while it
 // compiles.
 class Over {}
-class Normal {}
 class Hue {}
 class Saturation {}
 class Color {}
@@ -84,7 +83,6 @@ class Luminosity {}
 @inline
 function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
   if (changetype<M>(0) instanceof Over) return overFour(p, q);
-  if (changetype<M>(0) instanceof Normal) return normalFour(p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
@@ -190,7 +188,7 @@ function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight
 function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   switch (mode) {
     case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
-    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
+    case 0: planesRunOf<NormalPlanes>(dst, src, count, opacity, weight); break;
     case 1: planesRunOf<DarkenPlanes>(dst, src, count, opacity, weight); break;
     case 2: planesRunOf<MultiplyPlanes>(dst, src, count, opacity, weight); break;
     case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;

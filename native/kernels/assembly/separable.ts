@@ -1,9 +1,9 @@
-// The separable blend modes that divide or read tables (and normal), four pixels at a time,
+// The separable blend modes that divide or read tables, four pixels at a time,
 // each step the one the TypeScript span blends (native/compositing/separable_blends.ts) take
 // for a pixel, so the pixels agree bit for bit; the others are in ./channel_planes.ts. Each
 // mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
 // its own.
-import { byteTimes, channel, factorTimes, pick, toByte, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
 import { gather16, gather32, RECIPROCAL, SOFT_DARKEN, SOFT_LIFT } from "./tables";
 
 export const SOFT_LIGHT = 10;
@@ -55,46 +55,6 @@ export class SoftLight {
     const h = factorTimes(pick(twice, gather16(SOFT_DARKEN, at), gather16(SOFT_LIFT, at)), f);
     return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, h))));
   }
-}
-
-/**
- * Four pixels `p` laid "normal" over `q`, each source factor in `f`: every channel, alpha too,
- * is sc × f + dc × kb, so each pixel's source and backdrop bytes are paired in 16-bit lanes and
- * one `dot` with its (f, kb) gives all four sums.
- */
-// @ts-ignore: decorator
-@inline
-export function normalFour(p: v128, q: v128, f: v128): v128 {
-  const sa = i32x4.shr_u(p, 24);
-  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), byteTimes(sa, f));
-  const factors = v128.or(f, i32x4.shl(kb, 16));
-  const low = i8x16.shuffle(p, q, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
-  const high = i8x16.shuffle(p, q, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
-  const half = i32x4.splat(UNIT_HALF);
-  const first = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(low), v128.shuffle<i32>(factors, factors, 0, 0, 0, 0)), half),
-    UNIT_SHIFT,
-  );
-  const second = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(low), v128.shuffle<i32>(factors, factors, 1, 1, 1, 1)), half),
-    UNIT_SHIFT,
-  );
-  const third = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(high), v128.shuffle<i32>(factors, factors, 2, 2, 2, 2)), half),
-    UNIT_SHIFT,
-  );
-  const fourth = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(high), v128.shuffle<i32>(factors, factors, 3, 3, 3, 3)), half),
-    UNIT_SHIFT,
-  );
-  // Sums taken to bytes as toByte takes them, wrapping rather than saturating.
-  const byte = i16x8.splat(<i16>255);
-  const out = i8x16.narrow_i16x8_u(
-    v128.and(i16x8.narrow_i32x4_s(first, second), byte),
-    v128.and(i16x8.narrow_i32x4_s(third, fourth), byte),
-  );
-  const zero = i32x4.splat(0);
-  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
 /** Four pixels `p` blended by separable mode `M` over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
