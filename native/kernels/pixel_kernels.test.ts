@@ -26,7 +26,8 @@ const FRAME: StackFrame = {
   scale: 4,
 };
 
-type Density = "sparse" | "dense";
+/** "strays": dense, and transparent pixels keep colour bytes, which lay nothing in any mode. */
+type Density = "sparse" | "dense" | "strays";
 
 /**
  * Premultiplied pixels of one layer: sparse ones a few patches with transparent gaps, dense
@@ -36,7 +37,7 @@ type Density = "sparse" | "dense";
 function layerTiles(random: () => number, density: Density): TiledSurface {
   const surface = new TiledSurface(PAGE);
   const patches: PixelRect[] =
-    density === "dense"
+    density !== "sparse"
       ? [PAGE]
       : Array.from({ length: 4 }, () => {
           const left = 60 + Math.floor(random() * 300);
@@ -60,7 +61,9 @@ function layerTiles(random: () => number, density: Density): TiledSurface {
       if (random() < 0.1) run = Math.floor(random() * 12);
       const pick = random();
       const a = pick < 0.1 ? 0 : pick < 0.3 ? 255 : Math.floor(random() * 256);
-      for (let c = 0; c < 3; c++) pixels[i * 4 + c] = Math.round((Math.floor(random() * 256) * a) / 255);
+      const stray = density === "strays" && a === 0;
+      for (let c = 0; c < 3; c++)
+        pixels[i * 4 + c] = Math.round((Math.floor(random() * 256) * (stray ? 255 : a)) / 255);
       pixels[i * 4 + 3] = a;
     }
     surface.writeRect(area, pixels);
@@ -221,6 +224,24 @@ describe("WebAssembly pixel kernels", () => {
       });
       expect(inKernels).toBe(true);
       expect(pixelDifference(ours.data, reference.data, 256)).toBe(undefined);
+    },
+  );
+
+  it.each([
+    { mode: "normal", opacity: 1 },
+    { mode: "normal", opacity: 0.6 },
+    { mode: "multiply", opacity: 0.8 },
+    { mode: "overlay", opacity: 1 },
+    { mode: "hard_light", opacity: 0.7 },
+    { mode: "color_burn", opacity: 0.9 },
+    { mode: "luminosity", opacity: 1 },
+  ] as const)(
+    "$mode at $opacity: transparent pixels with colour bytes lay nothing, as in the TypeScript kernels",
+    ({ mode, opacity }) => {
+      const layers = stackIn(mode, opacity, "strays", 11);
+      const reference = composed(layers, 0, true, false);
+      const ours = composed(layers, 0, true, true);
+      expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
     },
   );
 

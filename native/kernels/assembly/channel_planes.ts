@@ -7,7 +7,7 @@
 // = sc × f + dc × (1 − fs)). Factors of bytes are worked out in 16-bit lanes too: byte n's
 // factor (n × 16448 + 128) >> 8 is 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is
 // the rounding high multiply of a and 2f.
-import { UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+import { Cleared, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
 
 // @ts-ignore: decorator
 @inline
@@ -219,7 +219,7 @@ function dealt(p0: v128, p1: v128, rg: bool): v128 {
  */
 // @ts-ignore: decorator
 @inline
-export function blendEight<M>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
+export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
   const mode = changetype<M>(0);
   const srg = dealt(p0, p1, true);
   const sba = dealt(p0, p1, false);
@@ -250,16 +250,16 @@ export function blendEight<M>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f
   const ga = i8x16.narrow_i16x8_u(green, alpha);
   const low = i8x16.shuffle(rb, ga, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
   const high = i8x16.shuffle(rb, ga, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const first = v128.shuffle<i16>(low, high, 0, 8, 1, 9, 2, 10, 3, 11);
+  const second = v128.shuffle<i16>(low, high, 4, 12, 5, 13, 6, 14, 7, 15);
+  // Over a cleared transparent word, or at factor 0, every term but the backdrop's is 0.
+  if (changetype<C>(0) instanceof Cleared) {
+    v128.store(out, first);
+    v128.store(out, second, 16);
+    return;
+  }
   const zero = i16x8.splat(<i16>0);
   const keep = v128.or(i16x8.eq(sa, zero), i16x8.eq(f, zero));
-  v128.store(out, v128.bitselect(
-    q0,
-    v128.shuffle<i16>(low, high, 0, 8, 1, 9, 2, 10, 3, 11),
-    i32x4.extend_low_i16x8_s(keep),
-  ));
-  v128.store(out, v128.bitselect(
-    q1,
-    v128.shuffle<i16>(low, high, 4, 12, 5, 13, 6, 14, 7, 15),
-    i32x4.extend_high_i16x8_s(keep),
-  ), 16);
+  v128.store(out, v128.bitselect(q0, first, i32x4.extend_low_i16x8_s(keep)));
+  v128.store(out, v128.bitselect(q1, second, i32x4.extend_high_i16x8_s(keep)), 16);
 }
