@@ -98,10 +98,10 @@ class Luminosity {}
 @inline
 function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
   if (changetype<M>(0) instanceof Over) return overFour<C>(p, q);
-  if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour(17, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
   return blendFour<M>(p, q, factors(layer, opacity, weight));
 }
 
@@ -217,10 +217,10 @@ function run<C>(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, wei
     case 11: planesRunOf<HardLightPlanes, C>(dst, src, count, opacity, weight); break;
     case 12: planesRunOf<DifferencePlanes, C>(dst, src, count, opacity, weight); break;
     case 13: planesRunOf<ExclusionPlanes, C>(dst, src, count, opacity, weight); break;
-    case 14: runOf<Hue, Checked>(dst, src, count, opacity, weight); break;
-    case 15: runOf<Saturation, Checked>(dst, src, count, opacity, weight); break;
-    case 16: runOf<Color, Checked>(dst, src, count, opacity, weight); break;
-    default: runOf<Luminosity, Checked>(dst, src, count, opacity, weight);
+    case 14: runOf<Hue, C>(dst, src, count, opacity, weight); break;
+    case 15: runOf<Saturation, C>(dst, src, count, opacity, weight); break;
+    case 16: runOf<Color, C>(dst, src, count, opacity, weight); break;
+    default: runOf<Luminosity, C>(dst, src, count, opacity, weight);
   }
 }
 
