@@ -4,7 +4,7 @@
 // mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
 // its own.
 import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
-import { gather16, gather32, RECIPROCAL, SOFT_DARKEN, SOFT_LIFT } from "./tables";
+import { gather16, reciprocal, SOFT_DARKEN, SOFT_LIFT } from "./tables";
 
 export const SOFT_LIGHT = 10;
 
@@ -12,7 +12,7 @@ export const SOFT_LIGHT = 10;
 // @ts-ignore: decorator
 @inline
 function byteRatio(a: v128, b: v128): v128 {
-  return i32x4.shr_s(i32x4.add(i32x4.mul(a, gather32(RECIPROCAL, b)), i32x4.splat(512)), 10);
+  return i32x4.shr_s(i32x4.add(i32x4.mul(a, reciprocal(b)), i32x4.splat(512)), 10);
 }
 
 // Each `channel` is one channel's result: sc, dc the channel of the source and backdrop, e and

@@ -2,13 +2,21 @@
 // numbers as the TypeScript ones.
 import { UNIT_ONE } from "./fixed_point";
 
-/** 2^22 / n, rounded, for n of 1..255 (0 at 0), 32-bit. */
-export const RECIPROCAL: usize = memory.data(256 * 4, 16);
 /** Soft light's E/255 × b(1 − b) and E/255 × (L(b) − b) at E × 256 + D, 16-bit each. */
 export const SOFT_DARKEN: usize = memory.data(65536 * 2, 16);
 export const SOFT_LIFT: usize = memory.data(65536 * 2, 16);
 
-for (let n = 1; n < 256; n++) store<i32>(RECIPROCAL + (<usize>n << 2), <i32>Math.round(4194304.0 / <f64>n));
+/**
+ * Lane by lane, 2^22 / n rounded for n of 1..255 and 0 at 0, as the scalar table holds it:
+ * the single-precision quotient rounds to the same whole number for every such n, and adding
+ * 2^23 leaves that number in the low mantissa bits (an infinite quotient leaves none there).
+ */
+// @ts-ignore: decorator
+@inline
+export function reciprocal(n: v128): v128 {
+  const quotient = f32x4.div(f32x4.splat(4194304), f32x4.convert_i32x4_s(n));
+  return v128.and(f32x4.add(quotient, f32x4.splat(8388608)), i32x4.splat(0x7fffff));
+}
 
 let softLightReady = false;
 

@@ -4,7 +4,7 @@
 // taken in doubles, whose quotients of these integers (below 2^31, divisors below 2^16)
 // truncate to the same whole numbers.
 import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
-import { gather32, RECIPROCAL } from "./tables";
+import { gather32, reciprocal } from "./tables";
 
 const WHITE: i32 = 255 << 6;
 /** WHITE × 2^16 / a, rounded, for a of 1..255 (0 at 0). */
@@ -102,7 +102,7 @@ function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
 function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
   const low = lowest(r, g, b);
   const range = i32x4.sub(highest(r, g, b), low);
-  const toRatio = gather32(RECIPROCAL, range);
+  const toRatio = reciprocal(range);
   const grey = i32x4.le_s(range, i32x4.splat(0));
   withLuminosity(
     v128.andnot(stretch(i32x4.sub(r, low), toRatio, sat), grey),
