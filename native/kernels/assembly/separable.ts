@@ -4,7 +4,7 @@
 // mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
 // its own.
 import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
-import { gather16, reciprocal, SOFT_DARKEN, SOFT_LIFT } from "./tables";
+import { gather32, reciprocal, SOFT_TERMS } from "./tables";
 
 export const SOFT_LIGHT = 10;
 
@@ -52,7 +52,8 @@ export class SoftLight {
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     const twice = i32x4.sub(i32x4.shl(sc, 1), sa);
     const at = v128.or(i32x4.shl(e, 8), dc);
-    const h = factorTimes(pick(twice, gather16(SOFT_DARKEN, at), gather16(SOFT_LIFT, at)), f);
+    const terms = gather32(SOFT_TERMS, at);
+    const h = factorTimes(pick(twice, v128.and(terms, i32x4.splat(0xffff)), i32x4.shr_u(terms, 16)), f);
     return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, h))));
   }
 }
