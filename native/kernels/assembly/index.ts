@@ -109,12 +109,13 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
   const layer = shareFactor(opacity);
   let i = 0;
   // Four transparent pixels lay nothing in any mode; the loop without weights is apart, so
-  // that it holds the layer's factor in a register.
+  // that it holds the layer's factor in a register. Plain source over costs less than the
+  // test: it measured faster without it, transparent pixels and all.
   if (weight == 0) {
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
-      if (!v128.any_true(p)) continue;
+      if (!(changetype<M>(0) instanceof Over) && !v128.any_true(p)) continue;
       v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0));
     }
   } else {
