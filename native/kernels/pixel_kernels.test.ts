@@ -190,7 +190,10 @@ describe("WebAssembly pixel kernels", () => {
     }
     // Weights past both ends of 0..1 as well as between.
     const weight = Float32Array.from({ length: pairs }, () => random() * 1.2 - 0.1);
-    return { source: pixelWords(source), backdrop, weight };
+    // The same colours over an opaque backdrop, as a page's is, which the kernels take apart.
+    const opaque = backdrop.slice();
+    for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
+    return { source: pixelWords(source), backdrop, opaque, weight };
   })();
   const spanCases = BLEND_MODES.flatMap((mode) =>
     [
@@ -198,12 +201,15 @@ describe("WebAssembly pixel kernels", () => {
       { opacity: 0.37, weighted: false },
       // Weights above 1 hold the factor at a whole one.
       { opacity: 1, weighted: true },
-    ].map((options) => ({ mode, ...options })),
+      { opacity: 0.37, weighted: false, opaque: true },
+      { opacity: 1, weighted: true, opaque: true },
+    ].map((options) => ({ mode, opaque: false, ...options })),
   );
   it.each(spanCases)(
-    "$mode at $opacity (weighted: $weighted) over every pair of alphas: the same pixels as the TypeScript kernels",
-    ({ mode, opacity, weighted }) => {
-      const { source, backdrop, weight } = pairPixels;
+    "$mode at $opacity (weighted: $weighted, opaque backdrop: $opaque) over every pair of alphas: the same pixels as the TypeScript kernels",
+    ({ mode, opacity, weighted, opaque }) => {
+      const { source, weight } = pairPixels;
+      const backdrop = opaque ? pairPixels.opaque : pairPixels.backdrop;
       const blend = (pixels: Uint8Array) => {
         const words = pixelWords(pixels);
         for (let at = 0; at < pairs; at += pairSpan) {

@@ -228,10 +228,18 @@ export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128
   const sa = i16x8.extend_high_i8x16_u(sba);
   const e = i16x8.extend_high_i8x16_u(dba);
   const fa = byteTimes16(sa, f2);
-  const g = byteTimes16(e, f2);
-  const ks = i16x8.sub(f, g);
   const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
   const byte = i16x8.splat(<i16>255);
+  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+  // every source alpha and factor.
+  const opaque = i32x4.all_true(i32x4.eq(i32x4.shr_s(v128.and(q0, q1), 24), i32x4.splat(-1)));
+  let g = f;
+  let alpha = byte;
+  if (!opaque) {
+    g = byteTimes16(e, f2);
+    alpha = v128.and(sum2(sa, f, e, kb), byte);
+  }
+  const ks = i16x8.sub(f, g);
   const red = v128.and(
     mode.channel(i16x8.extend_low_i8x16_u(srg), i16x8.extend_low_i8x16_u(drg), sa, e, f, f2, fa, g, ks, kb),
     byte,
@@ -244,7 +252,6 @@ export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128
     mode.channel(i16x8.extend_low_i8x16_u(sba), i16x8.extend_low_i8x16_u(dba), sa, e, f, f2, fa, g, ks, kb),
     byte,
   );
-  const alpha = v128.and(sum2(sa, f, e, kb), byte);
   // Bytes again, red beside green and blue beside alpha, then each pixel's four together.
   const rb = i8x16.narrow_i16x8_u(red, blue);
   const ga = i8x16.narrow_i16x8_u(green, alpha);
