@@ -144,7 +144,8 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
   // page's is, each is its premultiplied value in 1/64 of a level, STRAIGHT[255] being 2^22.
   let backRed: v128, backGreen: v128, backBlue: v128, backSat: v128;
   const backRange = i32x4.sub(highest(dr, dg, db), lowest(dr, dg, db));
-  if (i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
+  const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
+  if (opaque) {
     backRed = i32x4.shl(dr, 6);
     backGreen = i32x4.shl(dg, 6);
     backBlue = i32x4.shl(db, 6);
@@ -169,13 +170,23 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
     withLuminosity(backRed, backGreen, backBlue, lum);
   }
   const fa = byteTimes(sa, f);
-  const both = factorTimes(fa, byteUnit(e));
-  const ks = i32x4.sub(f, byteTimes(e, f));
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  const red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
-  const green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
-  const blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
-  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (opaque) {
+    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
+    // every source alpha and factor.
+    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mixedRed, fa)));
+    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mixedGreen, fa)));
+    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mixedBlue, fa)));
+    alpha = i32x4.splat(255);
+  } else {
+    const both = factorTimes(fa, byteUnit(e));
+    const ks = i32x4.sub(f, byteTimes(e, f));
+    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
+    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
+    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
   const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
   // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
   if (changetype<C>(0) instanceof Cleared) return out;
