@@ -66,13 +66,19 @@ export function blendFour<M>(p: v128, q: v128, f: v128): v128 {
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
   const fa = byteTimes(sa, f);
-  const g = byteTimes(e, f);
-  const ks = i32x4.sub(f, g);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+  // every source alpha and factor.
+  let g = f;
+  let alpha = i32x4.splat(255);
+  if (!i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
+    g = byteTimes(e, f);
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const ks = i32x4.sub(f, g);
   const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
   const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
   const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
-  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
   const out = v128.or(
     v128.or(red, i32x4.shl(green, 8)),
     v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)),
