@@ -82,12 +82,26 @@ function unit(): v128 {
 
 // Each `channel` is one plane's result in levels before it is taken to a byte: sc, dc the
 // planes of the source and backdrop, sa and e their alphas, f the source's factors and f2
-// their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa.
+// their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa. `opaque` is the same
+// over an opaque backdrop, where g is f and ks is 0, so that the source's kept term drops out.
+
+/** Backdrop plane `dc` times factor `k` (0 to twice UNIT_ONE less one), rounded to levels as `sum2` rounds. */
+// @ts-ignore: decorator
+@inline
+function backdropTimes(dc: v128, k: v128): v128 {
+  // (2 dc × k + 2^14) >> 15 is (dc × k + 2^13) >> 14, and 2 dc stays far inside 16 bits.
+  return i16x8.q15mulr_sat_s(i16x8.shl(dc, 1), k);
+}
 
 export class NormalPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, kb);
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
@@ -97,12 +111,23 @@ export class DarkenPlanes {
     // T = min(dc × fa, sc × g): the kept terms plus the one or the other.
     return i16x8.min_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // sc × ks + dc is dc.
+    return i16x8.min_s(dc, sum2(sc, f, dc, kb));
+  }
 }
 
 export class LightenPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return i16x8.max_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return i16x8.max_s(dc, sum2(sc, f, dc, kb));
   }
 }
 
@@ -112,12 +137,22 @@ export class MultiplyPlanes {
     // fs ≤ fa for a source whose colour is within its alpha, so kb + fs stays within 16 bits.
     return sum2(sc, ks, dc, i16x8.add(kb, byteTimes16(sc, f2)));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return backdropTimes(dc, i16x8.add(kb, byteTimes16(sc, f2)));
+  }
 }
 
 export class ScreenPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, i16x8.sub(unit(), byteTimes16(sc, f2)));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
@@ -132,6 +167,16 @@ export class LinearBurnPlanes {
     );
     return i16x8.max_s(burnt, sum2(sc, ks, dc, kb));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const u = unit();
+    const burnt = rounded(
+      i32x4.sub(dotLow(sc, dc, f, u), i32x4.extmul_low_i16x8_s(e, fa)),
+      i32x4.sub(dotHigh(sc, dc, f, u), i32x4.extmul_high_i16x8_s(e, fa)),
+    );
+    return i16x8.max_s(burnt, backdropTimes(dc, kb));
+  }
 }
 
 export class LinearDodgePlanes {
@@ -144,6 +189,11 @@ export class LinearDodgePlanes {
     );
     return i16x8.min_s(sum2(sc, f, dc, unit()), full);
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class DifferencePlanes {
@@ -155,12 +205,22 @@ export class DifferencePlanes {
     const below = sum2(sc, f, dc, i16x8.sub(u, i16x8.shl(fa, 1)));
     return i16x8.max_s(above, below);
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class ExclusionPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, i16x8.sub(unit(), i16x8.shl(byteTimes16(sc, f2), 1)));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
@@ -181,6 +241,11 @@ export class OverlayPlanes {
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(x, z, y, w)),
     );
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class HardLightPlanes {
@@ -197,6 +262,18 @@ export class HardLightPlanes {
       i32x4.add(dotLow(sc, dc, ks, kb), dotLow(doubled, z, y, g)),
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(doubled, z, y, g)),
     );
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
+    const fs = byteTimes16(sc, f2);
+    const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
+    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
+    const z = v128.andnot(twice, low);
+    const k = i16x8.add(kb, i16x8.shl(y, 1));
+    return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
   }
 }
 
@@ -230,28 +307,29 @@ export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128
   const fa = byteTimes16(sa, f2);
   const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
   const byte = i16x8.splat(<i16>255);
-  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
-  // every source alpha and factor.
-  const opaque = i32x4.all_true(i32x4.eq(i32x4.shr_s(v128.and(q0, q1), 24), i32x4.splat(-1)));
-  let g = f;
-  let alpha = byte;
-  if (!opaque) {
-    g = byteTimes16(e, f2);
+  const sr = i16x8.extend_low_i8x16_u(srg);
+  const sg = i16x8.extend_high_i8x16_u(srg);
+  const sb = i16x8.extend_low_i8x16_u(sba);
+  const dr = i16x8.extend_low_i8x16_u(drg);
+  const dg = i16x8.extend_high_i8x16_u(drg);
+  const db = i16x8.extend_low_i8x16_u(dba);
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (i32x4.all_true(i32x4.eq(i32x4.shr_s(v128.and(q0, q1), 24), i32x4.splat(-1)))) {
+    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+    // every source alpha and factor.
+    const zero = i16x8.splat(<i16>0);
+    red = v128.and(mode.opaque(sr, dr, sa, e, f, f2, fa, f, zero, kb), byte);
+    green = v128.and(mode.opaque(sg, dg, sa, e, f, f2, fa, f, zero, kb), byte);
+    blue = v128.and(mode.opaque(sb, db, sa, e, f, f2, fa, f, zero, kb), byte);
+    alpha = byte;
+  } else {
+    const g = byteTimes16(e, f2);
+    const ks = i16x8.sub(f, g);
+    red = v128.and(mode.channel(sr, dr, sa, e, f, f2, fa, g, ks, kb), byte);
+    green = v128.and(mode.channel(sg, dg, sa, e, f, f2, fa, g, ks, kb), byte);
+    blue = v128.and(mode.channel(sb, db, sa, e, f, f2, fa, g, ks, kb), byte);
     alpha = v128.and(sum2(sa, f, e, kb), byte);
   }
-  const ks = i16x8.sub(f, g);
-  const red = v128.and(
-    mode.channel(i16x8.extend_low_i8x16_u(srg), i16x8.extend_low_i8x16_u(drg), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
-  const green = v128.and(
-    mode.channel(i16x8.extend_high_i8x16_u(srg), i16x8.extend_high_i8x16_u(drg), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
-  const blue = v128.and(
-    mode.channel(i16x8.extend_low_i8x16_u(sba), i16x8.extend_low_i8x16_u(dba), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
   // Bytes again, red beside green and blue beside alpha, then each pixel's four together.
   const rb = i8x16.narrow_i16x8_u(red, blue);
   const ga = i8x16.narrow_i16x8_u(green, alpha);
