@@ -233,6 +233,30 @@ describe("WebAssembly pixel kernels", () => {
     },
   );
 
+  it.each(BLEND_MODES)(
+    "%s: colour bytes beyond their alpha over an opaque backdrop, the same pixels as the TypeScript kernels",
+    (mode) => {
+      // The kernels' shortcuts over an opaque backdrop hold their 16-bit sums for any bytes.
+      const random = seededRandom(mode.length);
+      const count = 128 * 128;
+      const source = pixelWords(Uint8Array.from({ length: count * 4 }, () => Math.floor(random() * 256)));
+      const backdrop = Uint8Array.from({ length: count * 4 }, (_, i) =>
+        i % 4 === 3 ? 255 : Math.floor(random() * 256),
+      );
+      const blend = (pixels: Uint8Array) => {
+        for (let at = 0; at < count; at += pairSpan)
+          blendSpan(mode, pixelWords(pixels), at, source, at, Math.min(pairSpan, count - at), 0.8, null, 0);
+      };
+      const reference = new PixelSurface({ left: 0, top: 0, right: 128, bottom: 128 });
+      reference.data.set(backdrop);
+      blend(reference.data);
+      const ours = new PixelSurface(reference.bounds);
+      ours.data.set(backdrop);
+      pixelKernels()!.composeInKernelMemory(ours, blend);
+      expect(pixelDifference(ours.data, reference.data, 128)).toBe(undefined);
+    },
+  );
+
   it.each([
     { mode: "normal", opacity: 1 },
     { mode: "normal", opacity: 0.6 },
