@@ -1,12 +1,13 @@
 // The separable modes but burn, dodge and soft light eight pixels at a time, each channel
 // in a plane of eight 16-bit lanes (those three measured no faster so, soft light's time
-// being its table reads). Every result is the same integer sum the TypeScript blends (native/compositing/separable_blends.ts) take,
-// regrouped so that each is at most a few products of a byte and a factor, which one `dot`
-// multiplies and adds in pairs: with ks = f − g and kb = 1 − fa the kept terms and the mode's
-// T fold into two factors per channel (Screen: sc × ks + dc × kb + dc × fa + sc × g − dc × fs
-// = sc × f + dc × (1 − fs)). Factors of bytes are worked out in 16-bit lanes too: byte n's
-// factor (n × 16448 + 128) >> 8 is 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is
-// the rounding high multiply of a and 2f.
+// being its table reads). Every result is the same integer sum the TypeScript blends
+// (native/compositing/separable_blends.ts) take, regrouped so that each is at most a few
+// products of a byte and a factor, which one `dot` multiplies and adds in pairs: with
+// ks = f − g and kb = 1 − fa the kept terms and the mode's T fold into two factors per channel
+// (Screen: sc × ks + dc × kb + dc × fa + sc × g − dc × fs = sc × f + dc × (1 − fs)). Factors
+// of bytes are worked out in 16-bit lanes too: byte n's factor (n × 16448 + 128) >> 8 is
+// 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is the rounding high multiply of a
+// and 2f.
 import { Cleared, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
 
 // @ts-ignore: decorator
