@@ -26,7 +26,8 @@ const FRAME: StackFrame = {
   scale: 4,
 };
 
-type Density = "sparse" | "dense";
+/** "strays": dense, and transparent pixels keep colour bytes, which lay nothing in any mode. */
+type Density = "sparse" | "dense" | "strays";
 
 /**
  * Premultiplied pixels of one layer: sparse ones a few patches with transparent gaps, dense
@@ -36,7 +37,7 @@ type Density = "sparse" | "dense";
 function layerTiles(random: () => number, density: Density): TiledSurface {
   const surface = new TiledSurface(PAGE);
   const patches: PixelRect[] =
-    density === "dense"
+    density !== "sparse"
       ? [PAGE]
       : Array.from({ length: 4 }, () => {
           const left = 60 + Math.floor(random() * 300);
@@ -60,7 +61,9 @@ function layerTiles(random: () => number, density: Density): TiledSurface {
       if (random() < 0.1) run = Math.floor(random() * 12);
       const pick = random();
       const a = pick < 0.1 ? 0 : pick < 0.3 ? 255 : Math.floor(random() * 256);
-      for (let c = 0; c < 3; c++) pixels[i * 4 + c] = Math.round((Math.floor(random() * 256) * a) / 255);
+      const stray = density === "strays" && a === 0;
+      for (let c = 0; c < 3; c++)
+        pixels[i * 4 + c] = Math.round((Math.floor(random() * 256) * (stray ? 255 : a)) / 255);
       pixels[i * 4 + 3] = a;
     }
     surface.writeRect(area, pixels);
@@ -187,7 +190,10 @@ describe("WebAssembly pixel kernels", () => {
     }
     // Weights past both ends of 0..1 as well as between.
     const weight = Float32Array.from({ length: pairs }, () => random() * 1.2 - 0.1);
-    return { source: pixelWords(source), backdrop, weight };
+    // The same colours over an opaque backdrop, as a page's is, which the kernels take apart.
+    const opaque = backdrop.slice();
+    for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
+    return { source: pixelWords(source), backdrop, opaque, weight };
   })();
   const spanCases = BLEND_MODES.flatMap((mode) =>
     [
@@ -195,12 +201,15 @@ describe("WebAssembly pixel kernels", () => {
       { opacity: 0.37, weighted: false },
       // Weights above 1 hold the factor at a whole one.
       { opacity: 1, weighted: true },
-    ].map((options) => ({ mode, ...options })),
+      { opacity: 0.37, weighted: false, opaque: true },
+      { opacity: 1, weighted: true, opaque: true },
+    ].map((options) => ({ mode, opaque: false, ...options })),
   );
   it.each(spanCases)(
-    "$mode at $opacity (weighted: $weighted) over every pair of alphas: the same pixels as the TypeScript kernels",
-    ({ mode, opacity, weighted }) => {
-      const { source, backdrop, weight } = pairPixels;
+    "$mode at $opacity (weighted: $weighted, opaque backdrop: $opaque) over every pair of alphas: the same pixels as the TypeScript kernels",
+    ({ mode, opacity, weighted, opaque }) => {
+      const { source, weight } = pairPixels;
+      const backdrop = opaque ? pairPixels.opaque : pairPixels.backdrop;
       const blend = (pixels: Uint8Array) => {
         const words = pixelWords(pixels);
         for (let at = 0; at < pairs; at += pairSpan) {
@@ -221,6 +230,48 @@ describe("WebAssembly pixel kernels", () => {
       });
       expect(inKernels).toBe(true);
       expect(pixelDifference(ours.data, reference.data, 256)).toBe(undefined);
+    },
+  );
+
+  it.each(BLEND_MODES)(
+    "%s: colour bytes beyond their alpha over an opaque backdrop, the same pixels as the TypeScript kernels",
+    (mode) => {
+      // The kernels' shortcuts over an opaque backdrop hold their 16-bit sums for any bytes.
+      const random = seededRandom(mode.length);
+      const count = 128 * 128;
+      const source = pixelWords(Uint8Array.from({ length: count * 4 }, () => Math.floor(random() * 256)));
+      const backdrop = Uint8Array.from({ length: count * 4 }, (_, i) =>
+        i % 4 === 3 ? 255 : Math.floor(random() * 256),
+      );
+      const blend = (pixels: Uint8Array) => {
+        for (let at = 0; at < count; at += pairSpan)
+          blendSpan(mode, pixelWords(pixels), at, source, at, Math.min(pairSpan, count - at), 0.8, null, 0);
+      };
+      const reference = new PixelSurface({ left: 0, top: 0, right: 128, bottom: 128 });
+      reference.data.set(backdrop);
+      blend(reference.data);
+      const ours = new PixelSurface(reference.bounds);
+      ours.data.set(backdrop);
+      pixelKernels()!.composeInKernelMemory(ours, blend);
+      expect(pixelDifference(ours.data, reference.data, 128)).toBe(undefined);
+    },
+  );
+
+  it.each([
+    { mode: "normal", opacity: 1 },
+    { mode: "normal", opacity: 0.6 },
+    { mode: "multiply", opacity: 0.8 },
+    { mode: "overlay", opacity: 1 },
+    { mode: "hard_light", opacity: 0.7 },
+    { mode: "color_burn", opacity: 0.9 },
+    { mode: "luminosity", opacity: 1 },
+  ] as const)(
+    "$mode at $opacity: transparent pixels with colour bytes lay nothing, as in the TypeScript kernels",
+    ({ mode, opacity }) => {
+      const layers = stackIn(mode, opacity, "strays", 11);
+      const reference = composed(layers, 0, true, false);
+      const ours = composed(layers, 0, true, true);
+      expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
     },
   );
 

@@ -46,6 +46,7 @@ interface KernelExports {
     out: number,
     stride: number,
   ): void;
+  clearTransparent(at: number, count: number): void;
   blendTileRuns(
     mode: number,
     dst: number,
@@ -362,6 +363,8 @@ export class PixelKernels {
     const room = this.tiles + slot * TILE_ROOM;
     const heap = this.memory.buffer;
     new Int32Array(heap, room, runs.words.length).set(runs.words);
+    // Transparent words with colour lay nothing: cleared, they need no test in the blends.
+    this.exports.clearTransparent(room, runs.words.length);
     new Uint32Array(heap, room + TILE_WORDS * 4, TILE_SIZE).set(runs.stretches);
     if (packed) new Uint32Array(heap, room + (TILE_WORDS + TILE_SIZE) * 4, TILE_SIZE).set(runs.packedRows);
     this.kept.set(tile, { slot, version: tile.version, data: tile.data, packed });

@@ -1,14 +1,14 @@
-// The separable modes but normal, burn, dodge and soft light eight pixels at a time, each
-// channel in a plane of eight 16-bit lanes (normal pairs its bytes in ./separable.ts; the
-// other three measured no faster so, soft light's time being its table reads). Every result
-// is the same integer sum the TypeScript blends (native/compositing/separable_blends.ts) take,
-// regrouped so that each is at most a few products of a byte and a factor, which one `dot`
-// multiplies and adds in pairs: with ks = f − g and kb = 1 − fa the kept terms and the mode's
-// T fold into two factors per channel (Screen: sc × ks + dc × kb + dc × fa + sc × g − dc × fs
-// = sc × f + dc × (1 − fs)). Factors of bytes are worked out in 16-bit lanes too: byte n's
-// factor (n × 16448 + 128) >> 8 is 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is
-// the rounding high multiply of a and 2f.
-import { UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+// The separable modes but burn, dodge and soft light eight pixels at a time, each channel
+// in a plane of eight 16-bit lanes (those three measured no faster so, soft light's time
+// being its table reads). Every result is the same integer sum the TypeScript blends
+// (native/compositing/separable_blends.ts) take, regrouped so that each is at most a few
+// products of a byte and a factor, which one `dot` multiplies and adds in pairs: with
+// ks = f − g and kb = 1 − fa the kept terms and the mode's T fold into two factors per channel
+// (Screen: sc × ks + dc × kb + dc × fa + sc × g − dc × fs = sc × f + dc × (1 − fs)). Factors
+// of bytes are worked out in 16-bit lanes too: byte n's factor (n × 16448 + 128) >> 8 is
+// 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is the rounding high multiply of a
+// and 2f.
+import { Cleared, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
 
 // @ts-ignore: decorator
 @inline
@@ -83,7 +83,28 @@ function unit(): v128 {
 
 // Each `channel` is one plane's result in levels before it is taken to a byte: sc, dc the
 // planes of the source and backdrop, sa and e their alphas, f the source's factors and f2
-// their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa.
+// their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa. `opaque` is the same
+// over an opaque backdrop, where g is f and ks is 0, so that the source's kept term drops out.
+
+/** Backdrop plane `dc` times factor `k` (0 to twice UNIT_ONE less one), rounded to levels as `sum2` rounds. */
+// @ts-ignore: decorator
+@inline
+function backdropTimes(dc: v128, k: v128): v128 {
+  // (2 dc × k + 2^14) >> 15 is (dc × k + 2^13) >> 14, and 2 dc stays far inside 16 bits.
+  return i16x8.q15mulr_sat_s(i16x8.shl(dc, 1), k);
+}
+
+export class NormalPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, kb);
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
+}
 
 export class DarkenPlanes {
   // @ts-ignore: decorator
@@ -91,12 +112,23 @@ export class DarkenPlanes {
     // T = min(dc × fa, sc × g): the kept terms plus the one or the other.
     return i16x8.min_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // sc × ks + dc is dc.
+    return i16x8.min_s(dc, sum2(sc, f, dc, kb));
+  }
 }
 
 export class LightenPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return i16x8.max_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return i16x8.max_s(dc, sum2(sc, f, dc, kb));
   }
 }
 
@@ -106,12 +138,22 @@ export class MultiplyPlanes {
     // fs ≤ fa for a source whose colour is within its alpha, so kb + fs stays within 16 bits.
     return sum2(sc, ks, dc, i16x8.add(kb, byteTimes16(sc, f2)));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return backdropTimes(dc, i16x8.add(kb, byteTimes16(sc, f2)));
+  }
 }
 
 export class ScreenPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, i16x8.sub(unit(), byteTimes16(sc, f2)));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
@@ -126,6 +168,16 @@ export class LinearBurnPlanes {
     );
     return i16x8.max_s(burnt, sum2(sc, ks, dc, kb));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const u = unit();
+    const burnt = rounded(
+      i32x4.sub(dotLow(sc, dc, f, u), i32x4.extmul_low_i16x8_s(e, fa)),
+      i32x4.sub(dotHigh(sc, dc, f, u), i32x4.extmul_high_i16x8_s(e, fa)),
+    );
+    return i16x8.max_s(burnt, backdropTimes(dc, kb));
+  }
 }
 
 export class LinearDodgePlanes {
@@ -138,6 +190,11 @@ export class LinearDodgePlanes {
     );
     return i16x8.min_s(sum2(sc, f, dc, unit()), full);
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class DifferencePlanes {
@@ -149,12 +206,22 @@ export class DifferencePlanes {
     const below = sum2(sc, f, dc, i16x8.sub(u, i16x8.shl(fa, 1)));
     return i16x8.max_s(above, below);
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class ExclusionPlanes {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, i16x8.sub(unit(), i16x8.shl(byteTimes16(sc, f2), 1)));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
@@ -175,6 +242,11 @@ export class OverlayPlanes {
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(x, z, y, w)),
     );
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  }
 }
 
 export class HardLightPlanes {
@@ -192,24 +264,31 @@ export class HardLightPlanes {
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(doubled, z, y, g)),
     );
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
+    const fs = byteTimes16(sc, f2);
+    const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
+    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
+    const z = v128.andnot(twice, low);
+    const k = i16x8.add(kb, i16x8.shl(y, 1));
+    return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
+  }
 }
 
-/** Byte `shift` / 8 of each word of the eight pixels in `p0` and `p1`, as a plane of 16-bit lanes. */
+/**
+ * The red and green planes (`rg`) and the blue and alpha ones (`ba`) of eight pixels as bytes:
+ * each word's bytes dealt into four runs of four, then the two words' runs side by side.
+ */
 // @ts-ignore: decorator
 @inline
-function plane(p0: v128, p1: v128, shift: i32): v128 {
-  const byte = i32x4.splat(255);
-  return i16x8.narrow_i32x4_u(
-    v128.and(i32x4.shr_u(p0, shift), byte),
-    v128.and(i32x4.shr_u(p1, shift), byte),
-  );
-}
-
-/** The alpha plane of the eight pixels. */
-// @ts-ignore: decorator
-@inline
-function alphaPlane(p0: v128, p1: v128): v128 {
-  return i16x8.narrow_i32x4_u(i32x4.shr_u(p0, 24), i32x4.shr_u(p1, 24));
+function dealt(p0: v128, p1: v128, rg: bool): v128 {
+  const deal = i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15);
+  const a = i8x16.swizzle(p0, deal);
+  const b = i8x16.swizzle(p1, deal);
+  return rg ? v128.shuffle<i32>(a, b, 0, 4, 1, 5) : v128.shuffle<i32>(a, b, 2, 6, 3, 7);
 }
 
 /**
@@ -218,41 +297,55 @@ function alphaPlane(p0: v128, p1: v128): v128 {
  */
 // @ts-ignore: decorator
 @inline
-export function blendEight<M>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
+export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
   const mode = changetype<M>(0);
-  const sa = alphaPlane(p0, p1);
-  const e = alphaPlane(q0, q1);
+  const srg = dealt(p0, p1, true);
+  const sba = dealt(p0, p1, false);
+  const drg = dealt(q0, q1, true);
+  const dba = dealt(q0, q1, false);
+  const sa = i16x8.extend_high_i8x16_u(sba);
+  const e = i16x8.extend_high_i8x16_u(dba);
   const fa = byteTimes16(sa, f2);
-  const g = byteTimes16(e, f2);
-  const ks = i16x8.sub(f, g);
   const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
   const byte = i16x8.splat(<i16>255);
-  const red = v128.and(
-    mode.channel(plane(p0, p1, 0), plane(q0, q1, 0), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
-  const green = v128.and(
-    mode.channel(plane(p0, p1, 8), plane(q0, q1, 8), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
-  const blue = v128.and(
-    mode.channel(plane(p0, p1, 16), plane(q0, q1, 16), sa, e, f, f2, fa, g, ks, kb),
-    byte,
-  );
-  const alpha = v128.and(sum2(sa, f, e, kb), byte);
-  // Each pixel's two low bytes and two high bytes, then the pixels' words from them.
-  const rg = v128.or(red, i16x8.shl(green, 8));
-  const ba = v128.or(blue, i16x8.shl(alpha, 8));
+  const sr = i16x8.extend_low_i8x16_u(srg);
+  const sg = i16x8.extend_high_i8x16_u(srg);
+  const sb = i16x8.extend_low_i8x16_u(sba);
+  const dr = i16x8.extend_low_i8x16_u(drg);
+  const dg = i16x8.extend_high_i8x16_u(drg);
+  const db = i16x8.extend_low_i8x16_u(dba);
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (i32x4.all_true(i32x4.eq(i32x4.shr_s(v128.and(q0, q1), 24), i32x4.splat(-1)))) {
+    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+    // every source alpha and factor.
+    const zero = i16x8.splat(<i16>0);
+    red = v128.and(mode.opaque(sr, dr, sa, e, f, f2, fa, f, zero, kb), byte);
+    green = v128.and(mode.opaque(sg, dg, sa, e, f, f2, fa, f, zero, kb), byte);
+    blue = v128.and(mode.opaque(sb, db, sa, e, f, f2, fa, f, zero, kb), byte);
+    alpha = byte;
+  } else {
+    const g = byteTimes16(e, f2);
+    const ks = i16x8.sub(f, g);
+    red = v128.and(mode.channel(sr, dr, sa, e, f, f2, fa, g, ks, kb), byte);
+    green = v128.and(mode.channel(sg, dg, sa, e, f, f2, fa, g, ks, kb), byte);
+    blue = v128.and(mode.channel(sb, db, sa, e, f, f2, fa, g, ks, kb), byte);
+    alpha = v128.and(sum2(sa, f, e, kb), byte);
+  }
+  // Bytes again, red beside green and blue beside alpha, then each pixel's four together.
+  const rb = i8x16.narrow_i16x8_u(red, blue);
+  const ga = i8x16.narrow_i16x8_u(green, alpha);
+  const low = i8x16.shuffle(rb, ga, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const high = i8x16.shuffle(rb, ga, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const first = v128.shuffle<i16>(low, high, 0, 8, 1, 9, 2, 10, 3, 11);
+  const second = v128.shuffle<i16>(low, high, 4, 12, 5, 13, 6, 14, 7, 15);
+  // Over a cleared transparent word, or at factor 0, every term but the backdrop's is 0.
+  if (changetype<C>(0) instanceof Cleared) {
+    v128.store(out, first);
+    v128.store(out, second, 16);
+    return;
+  }
   const zero = i16x8.splat(<i16>0);
   const keep = v128.or(i16x8.eq(sa, zero), i16x8.eq(f, zero));
-  v128.store(out, v128.bitselect(
-    q0,
-    v128.shuffle<i16>(rg, ba, 0, 8, 1, 9, 2, 10, 3, 11),
-    i32x4.extend_low_i16x8_s(keep),
-  ));
-  v128.store(out, v128.bitselect(
-    q1,
-    v128.shuffle<i16>(rg, ba, 4, 12, 5, 13, 6, 14, 7, 15),
-    i32x4.extend_high_i16x8_s(keep),
-  ), 16);
+  v128.store(out, v128.bitselect(q0, first, i32x4.extend_low_i16x8_s(keep)));
+  v128.store(out, v128.bitselect(q1, second, i32x4.extend_high_i16x8_s(keep)), 16);
 }

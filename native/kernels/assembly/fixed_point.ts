@@ -54,3 +54,9 @@ export function shareFactor(share: f64): i32 {
   if (share >= 1) return UNIT_ONE;
   return share > 0 ? <i32>(share * <f64>UNIT_ONE + 0.5) : 0;
 }
+
+// Whether a kernel's sources may hold transparent words with colour in them, which lay
+// nothing and must be told apart (Checked), or have had those words cleared (Cleared): then
+// source over and the channel-plane blends come out as the backdrop there without a select.
+export class Checked {}
+export class Cleared {}

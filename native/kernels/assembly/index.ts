@@ -5,7 +5,6 @@ import {
   blendFour,
   ColorBurn,
   ColorDodge,
-  normalFour,
   SOFT_LIGHT,
   SoftLight,
 } from "./separable";
@@ -19,10 +18,11 @@ import {
   LinearBurnPlanes,
   LinearDodgePlanes,
   MultiplyPlanes,
+  NormalPlanes,
   OverlayPlanes,
   ScreenPlanes,
 } from "./channel_planes";
-import { shareFactor } from "./fixed_point";
+import { Checked, Cleared, shareFactor } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -42,9 +42,22 @@ const tailSource: usize = memory.data(16, 16);
 const tailBackdrop: usize = memory.data(16, 16);
 const tailWeight: usize = memory.data(16, 16);
 
+/** Clears each of the `count` words at `at` whose alpha is 0, so that a kept tile's are `Cleared`. */
+export function clearTransparent(at: usize, count: i32): void {
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const p = v128.load(at + (<usize>i << 2));
+    v128.store(at + (<usize>i << 2), v128.andnot(p, i32x4.eq(i32x4.shr_u(p, 24), i32x4.splat(0))));
+  }
+  for (; i < count; i++) {
+    const a = at + (<usize>i << 2);
+    if (load<u32>(a) >>> 24 == 0) store<u32>(a, 0);
+  }
+}
+
 // @ts-ignore: decorator
 @inline
-function overFour(p: v128, q: v128): v128 {
+function overFour<C>(p: v128, q: v128): v128 {
   // Each channel of q times 255 − a over 255, rounded, in 16-bit lanes: red and blue in the low
   // byte of theirs, green and alpha shifted down into theirs; products stay below 2^16.
   const a = i32x4.shr_u(p, 24);
@@ -56,6 +69,8 @@ function overFour(p: v128, q: v128): v128 {
   let ga = i16x8.add(i16x8.mul(i16x8.shr_u(q, 8), keeps), round);
   ga = v128.and(i16x8.add(ga, i16x8.shr_u(ga, 8)), i16x8.splat(<i16>0xff00));
   const out = i32x4.add(p, v128.or(rb, ga));
+  // A cleared transparent word adds nothing to q × 255 / 255, which is q.
+  if (changetype<C>(0) instanceof Cleared) return out;
   return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
 }
 
@@ -70,11 +85,10 @@ function factors(layer: i32, opacity: f64, weight: usize): v128 {
   return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
 }
 
-// Plain "source over", normal, and the modes that mix whole colours (numbered on from the
+// Plain "source over" and the modes that mix whole colours (numbered on from the
 // separable ones), as types for the generic loop, which picks their four-pixel step while it
 // compiles.
 class Over {}
-class Normal {}
 class Hue {}
 class Saturation {}
 class Color {}
@@ -82,34 +96,34 @@ class Luminosity {}
 
 // @ts-ignore: decorator
 @inline
-function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
-  if (changetype<M>(0) instanceof Over) return overFour(p, q);
-  if (changetype<M>(0) instanceof Normal) return normalFour(p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour(17, p, q, factors(layer, opacity, weight));
+function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+  if (changetype<M>(0) instanceof Over) return overFour<C>(p, q);
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
   return blendFour<M>(p, q, factors(layer, opacity, weight));
 }
 
-function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   const layer = shareFactor(opacity);
   let i = 0;
   // Four transparent pixels lay nothing in any mode; the loop without weights is apart, so
-  // that it holds the layer's factor in a register.
+  // that it holds the layer's factor in a register. Plain source over costs less than the
+  // test: it measured faster without it, transparent pixels and all.
   if (weight == 0) {
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
-      if (!v128.any_true(p)) continue;
-      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, 0));
+      if (!(changetype<M>(0) instanceof Over) && !v128.any_true(p)) continue;
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0));
     }
   } else {
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
       if (!v128.any_true(p)) continue;
-      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, weight + at));
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, weight + at));
     }
   }
   const rest = count - i;
@@ -121,7 +135,7 @@ function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usiz
   memory.copy(tailSource, src + at, bytes);
   memory.copy(tailBackdrop, dst + at, bytes);
   if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
-  const out = four<M>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  const out = four<M, C>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
   v128.store(tailBackdrop, out);
   memory.copy(dst + at, tailBackdrop, bytes);
 }
@@ -144,7 +158,7 @@ function weightedFactors(opacity: f64, weight: usize): v128 {
 }
 
 /** `runOf` for the modes of ./channel_planes.ts, eight pixels a step. */
-function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   const layer = shareFactor(opacity);
   // Doubled in 16 bits, a whole factor wraps to −32768, as factorTimes16 takes it.
   const f = i16x8.splat(<i16>layer);
@@ -156,7 +170,7 @@ function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -165,7 +179,7 @@ function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
     }
   }
   const rest = count - i;
@@ -176,38 +190,38 @@ function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
 
-/** One run of `count` pixels in one mode, each mode its own loop. */
-function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+/** One run of `count` pixels in one mode, each mode its own loop; `C` tells whether `src` is `Cleared`. */
+function run<C>(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   switch (mode) {
-    case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
-    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
-    case 1: planesRunOf<DarkenPlanes>(dst, src, count, opacity, weight); break;
-    case 2: planesRunOf<MultiplyPlanes>(dst, src, count, opacity, weight); break;
-    case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;
-    case 4: planesRunOf<LinearBurnPlanes>(dst, src, count, opacity, weight); break;
-    case 5: planesRunOf<LightenPlanes>(dst, src, count, opacity, weight); break;
-    case 6: planesRunOf<ScreenPlanes>(dst, src, count, opacity, weight); break;
-    case 7: runOf<ColorDodge>(dst, src, count, opacity, weight); break;
-    case 8: planesRunOf<LinearDodgePlanes>(dst, src, count, opacity, weight); break;
-    case 9: planesRunOf<OverlayPlanes>(dst, src, count, opacity, weight); break;
-    case 10: runOf<SoftLight>(dst, src, count, opacity, weight); break;
-    case 11: planesRunOf<HardLightPlanes>(dst, src, count, opacity, weight); break;
-    case 12: planesRunOf<DifferencePlanes>(dst, src, count, opacity, weight); break;
-    case 13: planesRunOf<ExclusionPlanes>(dst, src, count, opacity, weight); break;
-    case 14: runOf<Hue>(dst, src, count, opacity, weight); break;
-    case 15: runOf<Saturation>(dst, src, count, opacity, weight); break;
-    case 16: runOf<Color>(dst, src, count, opacity, weight); break;
-    default: runOf<Luminosity>(dst, src, count, opacity, weight);
+    case OVER: runOf<Over, C>(dst, src, count, opacity, weight); break;
+    case 0: planesRunOf<NormalPlanes, C>(dst, src, count, opacity, weight); break;
+    case 1: planesRunOf<DarkenPlanes, C>(dst, src, count, opacity, weight); break;
+    case 2: planesRunOf<MultiplyPlanes, C>(dst, src, count, opacity, weight); break;
+    case 3: runOf<ColorBurn, Checked>(dst, src, count, opacity, weight); break;
+    case 4: planesRunOf<LinearBurnPlanes, C>(dst, src, count, opacity, weight); break;
+    case 5: planesRunOf<LightenPlanes, C>(dst, src, count, opacity, weight); break;
+    case 6: planesRunOf<ScreenPlanes, C>(dst, src, count, opacity, weight); break;
+    case 7: runOf<ColorDodge, Checked>(dst, src, count, opacity, weight); break;
+    case 8: planesRunOf<LinearDodgePlanes, C>(dst, src, count, opacity, weight); break;
+    case 9: planesRunOf<OverlayPlanes, C>(dst, src, count, opacity, weight); break;
+    case 10: runOf<SoftLight, Checked>(dst, src, count, opacity, weight); break;
+    case 11: planesRunOf<HardLightPlanes, C>(dst, src, count, opacity, weight); break;
+    case 12: planesRunOf<DifferencePlanes, C>(dst, src, count, opacity, weight); break;
+    case 13: planesRunOf<ExclusionPlanes, C>(dst, src, count, opacity, weight); break;
+    case 14: runOf<Hue, C>(dst, src, count, opacity, weight); break;
+    case 15: runOf<Saturation, C>(dst, src, count, opacity, weight); break;
+    case 16: runOf<Color, C>(dst, src, count, opacity, weight); break;
+    default: runOf<Luminosity, C>(dst, src, count, opacity, weight);
   }
 }
 
@@ -217,7 +231,7 @@ function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight
  */
 export function blendSpan(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   if (mode == SOFT_LIGHT) prepareSoftLight();
-  run(mode, dst, src, count, opacity, weight);
+  run<Checked>(mode, dst, src, count, opacity, weight);
 }
 
 /**
@@ -225,7 +239,8 @@ export function blendSpan(mode: i32, dst: usize, src: usize, count: i32, opacity
  * "source over" of premultiplied pixels): columns [`from`, `to`) of rows [`fromRow`, `toRow`),
  * the first of them at target pixel `at`. `stretches` holds each row's 32-bit mask of inked
  * 8-pixel stretches; `src` is the tile's words or, when `packedRows` is not 0, its inked
- * stretches packed row after row, each row's first at the index there. The weights, when
+ * stretches packed row after row, each row's first at the index there, their transparent
+ * words cleared (`clearTransparent`). The weights, when
  * given, are laid out as the target is.
  */
 export function blendTileRuns(
@@ -258,7 +273,7 @@ export function blendTileRuns(
       cursor += (after - first) * STRETCH;
       if (start >= end) continue;
       const i = <usize>(row + start) << 2;
-      run(mode, dst + i, src + (<usize>(base + start) << 2), end - start, opacity, weight == 0 ? 0 : weight + i);
+      run<Cleared>(mode, dst + i, src + (<usize>(base + start) << 2), end - start, opacity, weight == 0 ? 0 : weight + i);
     }
   }
 }

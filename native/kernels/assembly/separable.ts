@@ -1,10 +1,10 @@
-// The separable blend modes that divide or read tables (and normal), four pixels at a time,
+// The separable blend modes that divide or read tables, four pixels at a time,
 // each step the one the TypeScript span blends (native/compositing/separable_blends.ts) take
 // for a pixel, so the pixels agree bit for bit; the others are in ./channel_planes.ts. Each
 // mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
 // its own.
-import { byteTimes, channel, factorTimes, pick, toByte, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
-import { gather16, gather32, RECIPROCAL, SOFT_DARKEN, SOFT_LIFT } from "./tables";
+import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
+import { gather32, reciprocal, SOFT_TERMS } from "./tables";
 
 export const SOFT_LIGHT = 10;
 
@@ -12,7 +12,7 @@ export const SOFT_LIGHT = 10;
 // @ts-ignore: decorator
 @inline
 function byteRatio(a: v128, b: v128): v128 {
-  return i32x4.shr_s(i32x4.add(i32x4.mul(a, gather32(RECIPROCAL, b)), i32x4.splat(512)), 10);
+  return i32x4.shr_s(i32x4.add(i32x4.mul(a, reciprocal(b)), i32x4.splat(512)), 10);
 }
 
 // Each `channel` is one channel's result: sc, dc the channel of the source and backdrop, e and
@@ -52,49 +52,10 @@ export class SoftLight {
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     const twice = i32x4.sub(i32x4.shl(sc, 1), sa);
     const at = v128.or(i32x4.shl(e, 8), dc);
-    const h = factorTimes(pick(twice, gather16(SOFT_DARKEN, at), gather16(SOFT_LIFT, at)), f);
+    const terms = gather32(SOFT_TERMS, at);
+    const h = factorTimes(pick(twice, v128.and(terms, i32x4.splat(0xffff)), i32x4.shr_u(terms, 16)), f);
     return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, h))));
   }
-}
-
-/**
- * Four pixels `p` laid "normal" over `q`, each source factor in `f`: every channel, alpha too,
- * is sc × f + dc × kb, so each pixel's source and backdrop bytes are paired in 16-bit lanes and
- * one `dot` with its (f, kb) gives all four sums.
- */
-// @ts-ignore: decorator
-@inline
-export function normalFour(p: v128, q: v128, f: v128): v128 {
-  const sa = i32x4.shr_u(p, 24);
-  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), byteTimes(sa, f));
-  const factors = v128.or(f, i32x4.shl(kb, 16));
-  const low = i8x16.shuffle(p, q, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
-  const high = i8x16.shuffle(p, q, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
-  const half = i32x4.splat(UNIT_HALF);
-  const first = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(low), v128.shuffle<i32>(factors, factors, 0, 0, 0, 0)), half),
-    UNIT_SHIFT,
-  );
-  const second = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(low), v128.shuffle<i32>(factors, factors, 1, 1, 1, 1)), half),
-    UNIT_SHIFT,
-  );
-  const third = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(high), v128.shuffle<i32>(factors, factors, 2, 2, 2, 2)), half),
-    UNIT_SHIFT,
-  );
-  const fourth = i32x4.shr_s(
-    i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(high), v128.shuffle<i32>(factors, factors, 3, 3, 3, 3)), half),
-    UNIT_SHIFT,
-  );
-  // Sums taken to bytes as toByte takes them, wrapping rather than saturating.
-  const byte = i16x8.splat(<i16>255);
-  const out = i8x16.narrow_i16x8_u(
-    v128.and(i16x8.narrow_i32x4_s(first, second), byte),
-    v128.and(i16x8.narrow_i32x4_s(third, fourth), byte),
-  );
-  const zero = i32x4.splat(0);
-  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
 /** Four pixels `p` blended by separable mode `M` over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
@@ -105,13 +66,19 @@ export function blendFour<M>(p: v128, q: v128, f: v128): v128 {
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
   const fa = byteTimes(sa, f);
-  const g = byteTimes(e, f);
-  const ks = i32x4.sub(f, g);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+  // every source alpha and factor.
+  let g = f;
+  let alpha = i32x4.splat(255);
+  if (!i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
+    g = byteTimes(e, f);
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const ks = i32x4.sub(f, g);
   const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
   const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
   const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
-  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
   const out = v128.or(
     v128.or(red, i32x4.shl(green, 8)),
     v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)),

@@ -2,13 +2,23 @@
 // numbers as the TypeScript ones.
 import { UNIT_ONE } from "./fixed_point";
 
-/** 2^22 / n, rounded, for n of 1..255 (0 at 0), 32-bit. */
-export const RECIPROCAL: usize = memory.data(256 * 4, 16);
-/** Soft light's E/255 × b(1 − b) and E/255 × (L(b) − b) at E × 256 + D, 16-bit each. */
-export const SOFT_DARKEN: usize = memory.data(65536 * 2, 16);
-export const SOFT_LIFT: usize = memory.data(65536 * 2, 16);
+/**
+ * Soft light's E/255 × b(1 − b) in the low 16 bits and E/255 × (L(b) − b) in the high ones of
+ * the word at E × 256 + D: one read gives both sides of the formula.
+ */
+export const SOFT_TERMS: usize = memory.data(65536 * 4, 16);
 
-for (let n = 1; n < 256; n++) store<i32>(RECIPROCAL + (<usize>n << 2), <i32>Math.round(4194304.0 / <f64>n));
+/**
+ * Lane by lane, 2^22 / n rounded for n of 1..255 and 0 at 0, as the scalar table holds it:
+ * the single-precision quotient rounds to the same whole number for every such n, and adding
+ * 2^23 leaves that number in the low mantissa bits (an infinite quotient leaves none there).
+ */
+// @ts-ignore: decorator
+@inline
+export function reciprocal(n: v128): v128 {
+  const quotient = f32x4.div(f32x4.splat(4194304), f32x4.convert_i32x4_s(n));
+  return v128.and(f32x4.add(quotient, f32x4.splat(8388608)), i32x4.splat(0x7fffff));
+}
 
 let softLightReady = false;
 
@@ -20,14 +30,14 @@ export function prepareSoftLight(): void {
     for (let dc = 0; dc < 256; dc++) {
       const b = Math.min(1.0, <f64>dc / <f64>e);
       const lifted = b <= 0.25 ? ((16 * b - 12) * b + 4) * b : Math.sqrt(b);
-      const at = <usize>((e << 8) | dc) << 1;
-      store<u16>(SOFT_DARKEN + at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * b * (1 - b)));
-      store<u16>(SOFT_LIFT + at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * (lifted - b)));
+      const at = SOFT_TERMS + (<usize>((e << 8) | dc) << 2);
+      store<u16>(at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * b * (1 - b)));
+      store<u16>(at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * (lifted - b)), 2);
     }
   }
 }
 
-/** Lane by lane, the 32-bit entry of `table` at each index of `at` (0..255). */
+/** Lane by lane, the 32-bit entry of `table` at each index of `at`. */
 // @ts-ignore: decorator
 @inline
 export function gather32(table: usize, at: v128): v128 {
@@ -35,14 +45,4 @@ export function gather32(table: usize, at: v128): v128 {
   out = i32x4.replace_lane(out, 1, load<i32>(table + (<usize>i32x4.extract_lane(at, 1) << 2)));
   out = i32x4.replace_lane(out, 2, load<i32>(table + (<usize>i32x4.extract_lane(at, 2) << 2)));
   return i32x4.replace_lane(out, 3, load<i32>(table + (<usize>i32x4.extract_lane(at, 3) << 2)));
-}
-
-/** Lane by lane, the 16-bit entry of `table` at each index of `at` (0..65535). */
-// @ts-ignore: decorator
-@inline
-export function gather16(table: usize, at: v128): v128 {
-  let out = i32x4.splat(<i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 0) << 1)));
-  out = i32x4.replace_lane(out, 1, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 1) << 1)));
-  out = i32x4.replace_lane(out, 2, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 2) << 1)));
-  return i32x4.replace_lane(out, 3, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 3) << 1)));
 }

@@ -3,8 +3,8 @@
 // level: branches become selects, and the two divisions of bringing a colour into gamut are
 // taken in doubles, whose quotients of these integers (below 2^31, divisors below 2^16)
 // truncate to the same whole numbers.
-import { byteTimes, byteUnit, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
-import { gather32, RECIPROCAL } from "./tables";
+import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
+import { gather32, reciprocal } from "./tables";
 
 const WHITE: i32 = 255 << 6;
 /** WHITE × 2^16 / a, rounded, for a of 1..255 (0 at 0). */
@@ -102,7 +102,7 @@ function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
 function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
   const low = lowest(r, g, b);
   const range = i32x4.sub(highest(r, g, b), low);
-  const toRatio = gather32(RECIPROCAL, range);
+  const toRatio = reciprocal(range);
   const grey = i32x4.le_s(range, i32x4.splat(0));
   withLuminosity(
     v128.andnot(stretch(i32x4.sub(r, low), toRatio, sat), grey),
@@ -130,7 +130,7 @@ function mixedShare(level: v128, both: v128): v128 {
 /** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
 // @ts-ignore: decorator
 @inline
-export function wholeColorFour(mode: i32, p: v128, q: v128, f: v128): v128 {
+export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
   const sr = channel(p, 0);
@@ -140,31 +140,56 @@ export function wholeColorFour(mode: i32, p: v128, q: v128, f: v128): v128 {
   const dg = channel(q, 8);
   const db = channel(q, 16);
   const sourceStraight = gather32(STRAIGHT, sa);
-  const backdropStraight = gather32(STRAIGHT, e);
+  // The backdrop's straight colour and (for hue) saturation: over an opaque backdrop, as a
+  // page's is, each is its premultiplied value in 1/64 of a level, STRAIGHT[255] being 2^22.
+  let backRed: v128, backGreen: v128, backBlue: v128, backSat: v128;
+  const backRange = i32x4.sub(highest(dr, dg, db), lowest(dr, dg, db));
+  const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
+  if (opaque) {
+    backRed = i32x4.shl(dr, 6);
+    backGreen = i32x4.shl(dg, 6);
+    backBlue = i32x4.shl(db, 6);
+    backSat = i32x4.shl(backRange, 6);
+  } else {
+    const backdropStraight = gather32(STRAIGHT, e);
+    backRed = straight(dr, e, backdropStraight);
+    backGreen = straight(dg, e, backdropStraight);
+    backBlue = straight(db, e, backdropStraight);
+    backSat = straight(backRange, e, backdropStraight);
+  }
   if (mode == 14) {
-    const sat = straight(i32x4.sub(highest(dr, dg, db), lowest(dr, dg, db)), e, backdropStraight);
-    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
-    stretchedTo(sr, sg, sb, sat, lum);
+    stretchedTo(sr, sg, sb, backSat, luminosity(backRed, backGreen, backBlue));
   } else if (mode == 15) {
     const sat = straight(i32x4.sub(highest(sr, sg, sb), lowest(sr, sg, sb)), sa, sourceStraight);
-    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
-    stretchedTo(dr, dg, db, sat, lum);
+    stretchedTo(dr, dg, db, sat, luminosity(backRed, backGreen, backBlue));
   } else if (mode == 16) {
-    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
+    const lum = luminosity(backRed, backGreen, backBlue);
     withLuminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum);
   } else {
     const lum = luminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight));
-    withLuminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight), lum);
+    withLuminosity(backRed, backGreen, backBlue, lum);
   }
   const fa = byteTimes(sa, f);
-  const both = factorTimes(fa, byteUnit(e));
-  const ks = i32x4.sub(f, byteTimes(e, f));
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  const red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
-  const green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
-  const blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
-  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (opaque) {
+    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
+    // every source alpha and factor.
+    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mixedRed, fa)));
+    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mixedGreen, fa)));
+    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mixedBlue, fa)));
+    alpha = i32x4.splat(255);
+  } else {
+    const both = factorTimes(fa, byteUnit(e));
+    const ks = i32x4.sub(f, byteTimes(e, f));
+    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
+    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
+    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
   const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+  // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
+  if (changetype<C>(0) instanceof Cleared) return out;
   const zero = i32x4.splat(0);
   return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
