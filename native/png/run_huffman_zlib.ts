@@ -35,8 +35,10 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
   LENGTH_EXTRA_VALUE[length] = length - LENGTH_BASES[index]!;
 }
 
-/** How much shorter the general compressor must code a part's middle block to be tried on the whole part. */
+/** How much shorter the general compressor must code a part's middle sample to be tried on the whole part. */
 const GENERAL_GAIN = 0.9;
+/** The sample it is tried on: a quarter of a block tells line art from photographs as well. */
+const TRIAL_BYTES = BLOCK_BYTES / 4;
 
 /**
  * `data` deflated by the general compressor at its quickest level, its blocks ending on a byte
@@ -173,13 +175,13 @@ export class RunHuffmanZlib {
     this.adler = adler32(data, this.adler);
     const blocks = Math.ceil(data.length / BLOCK_BYTES);
     // Line art's strokes repeat their edges farther back than runs reach, where a general
-    // compressor (quick on such bytes) codes them in far fewer: tried on the middle block,
+    // compressor (quick on such bytes) codes them in far fewer: tried on a sample from the middle,
     // it takes the whole part when it coded that clearly shorter than this coder.
-    const middle = Math.floor(blocks / 2) * BLOCK_BYTES;
-    const sample = data.subarray(middle, Math.min(data.length, middle + BLOCK_BYTES));
+    const middle = Math.max(0, Math.floor((data.length - TRIAL_BYTES) / 2));
+    const sample = data.subarray(middle, Math.min(data.length, middle + TRIAL_BYTES));
     const tried = generalDeflate(sample);
     if (tried.length < this.codedLength(data, middle, middle + sample.length) * GENERAL_GAIN) {
-      const general = blocks === 1 ? tried : generalDeflate(data);
+      const general = sample.length === data.length ? tried : generalDeflate(data);
       this.out = new Uint8Array(16);
       this.o = 0;
       this.syncFlush();
