@@ -22,7 +22,7 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   // even at its quickest level, took several times as long on a page of photograph for no
   // fewer bytes; bands of line art, which its matches shorten, still go to it. The same bytes
   // on every platform.
-  const deflater = new RunHuffmanZlib(channels);
+  const deflater = new RunHuffmanZlib(channels, rowBytes);
   const differences = new Uint32Array(width);
   // Each band starts with the row above it, which its first row is filtered against.
   let above: Uint8Array | null = null;

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { pixelDifference } from "../tiles/pixel_difference";
@@ -145,6 +149,48 @@ describe("BandedPngEncoder with one row changed", () => {
         encoder.encodeRows(rgba.slice(rows.top * WIDTH * 4, rows.bottom * WIDTH * 4), rows.top) ??
         encoder.encodeRows(rgba, 0)!;
       expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH), `${colour}`).toBeUndefined();
+    }
+  });
+});
+
+describe("BandedPngEncoder with photographs and print dots", () => {
+  const convert = "/usr/local/bin/convert";
+  const hasConvert = existsSync(convert);
+  const width = 70;
+  const height = 40;
+  /** A smooth colour photograph over the top rows, colour print dots below, a flat band between. */
+  function mixed(): Uint8Array {
+    const rgba = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const dot = (x + y) % 2 === 0;
+        const colour =
+          y < 20
+            ? [x * 3, 200 - y * 4, 128 + 90 * Math.sin(x / 6) * Math.cos(y / 4)]
+            : y < 24
+              ? [30, 60, 90]
+              : dot
+                ? [230, 40, 120]
+                : [250, 250, 210];
+        rgba.set([...colour, 255], (y * width + x) * 4);
+      }
+    return rgba;
+  }
+
+  it("reads back as the same pixels, here and to ImageMagick where it is installed", () => {
+    const rgba = mixed();
+    const png = new BandedPngEncoder(width, height, true).encode(rgba);
+    expect(layout(png)).toEqual({ colourType: 2, rawBytes: height * (width * 3 + 1) });
+    expect(pixelDifference(decodePng(png).rgba, rgba, width)).toBeUndefined();
+    if (!hasConvert) return;
+    const folder = mkdtempSync(join(tmpdir(), "banded-"));
+    try {
+      const file = join(folder, "tile.png");
+      writeFileSync(file, png);
+      const read = execFileSync(convert, [file, "-depth", "8", "rgba:-"]);
+      expect(pixelDifference(new Uint8Array(read), rgba, width)).toBeUndefined();
+    } finally {
+      rmSync(folder, { recursive: true });
     }
   });
 });

@@ -1,7 +1,8 @@
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { combineAdler32 } from "./adler32";
-import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
+import { pixelRunDeflate } from "./pixel_run_deflate";
+import { assemblePng, byteDifferences, PNG_RGB, writeFilteredRow } from "./png_chunks";
 import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
 import { joinPieces, spanDeflate } from "./span_deflate";
 
@@ -131,28 +132,77 @@ export class BandedPngEncoder {
     };
     let written = 0;
     let repeated = 0;
+    // The rows written since the last repeated row: coded a pixel a step where their
+    // differences run, else filtered and coded (or stored, as print dots are) a byte a step.
+    const flush = (end: number) => {
+      const from = end - written;
+      if (channels === 3 && PIXEL_WORDS && runnyRow(words, (top + end - 1) * width, width, end - 1 > 0))
+        add(pixelRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
+      else {
+        for (let r = from; r < end; r++) {
+          const first = (top + r) * width;
+          const o = (r - from) * rowBytes;
+          if (channels === 1) writeGreyRow(this.scratch, o, rgba, words, first, width, r > 0);
+          else
+            writeFilteredRow(
+              this.scratch,
+              o,
+              rgba,
+              first * 4,
+              r > 0 ? (first - width) * 4 : null,
+              width,
+              4,
+              3,
+            );
+        }
+        add(spanDeflate(this.scratch.subarray(0, written * rowBytes)), written * rowBytes);
+      }
+      written = 0;
+    };
     for (let r = 0; r < band.rows; r++) {
       const first = (top + r) * width;
       if (r > 0 && repeatsRowAbove(words, first, width)) {
-        if (written > 0) add(spanDeflate(this.scratch.subarray(0, written * rowBytes)), written * rowBytes);
-        written = 0;
+        if (written > 0) flush(r);
         repeated++;
         continue;
       }
       if (repeated > 0) add(repeatedRows(rowBytes, repeated), repeated * rowBytes);
       repeated = 0;
-      const o = written * rowBytes;
-      if (channels === 1) writeGreyRow(this.scratch, o, rgba, words, first, width, r > 0);
-      else
-        writeFilteredRow(this.scratch, o, rgba, first * 4, r > 0 ? (first - width) * 4 : null, width, 4, 3);
       written++;
     }
-    if (written > 0) add(spanDeflate(this.scratch.subarray(0, written * rowBytes)), written * rowBytes);
+    if (written > 0) flush(band.rows);
     if (repeated > 0) add(repeatedRows(rowBytes, repeated), repeated * rowBytes);
     const piece = joinPieces(pieces, adler);
     band.deflated = piece.bytes;
     band.adler = piece.adler;
   }
+}
+
+/** Pixel words are read a byte of colour to a channel as the PNG holds them: red first. */
+const PIXEL_WORDS = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Pixels of a row looked at to tell runs from print dots. */
+const SAMPLE_STEP = 4;
+
+/**
+ * Whether the "Up" (else "Sub") differences of the row of `width` pixel words from `first`
+ * repeat the byte before or the one a pixel before often enough, as photographs' and paper's
+ * do, to be worth coding as runs: a quarter of the bytes looked at, as `spanDeflate` judges.
+ */
+function runnyRow(words: Uint32Array, first: number, width: number, up: boolean): boolean {
+  let repeats = 0;
+  let looked = 0;
+  for (let x = 1; x < width; x += SAMPLE_STEP) {
+    const p = first + x;
+    const d = byteDifferences(words[p]!, up ? words[p - width]! : words[p - 1]!);
+    const before = byteDifferences(words[p - 1]!, up ? words[p - 1 - width]! : x > 1 ? words[p - 2]! : 0);
+    for (let c = 0, last = (before >>> 16) & 0xff; c < 3; c++) {
+      const byte = (d >>> (c * 8)) & 0xff;
+      if (byte === last || byte === ((before >>> (c * 8)) & 0xff)) repeats++;
+      last = byte;
+    }
+    looked += 3;
+  }
+  return repeats * 4 >= looked;
 }
 
 /** Whether the `width` pixel words from `first` on repeat the row above them. */

@@ -152,6 +152,6 @@ function writeRgbaRow(
 }
 
 /** `a` − `b` in each of the four bytes, modulo 256. */
-function byteDifferences(a: number, b: number): number {
+export function byteDifferences(a: number, b: number): number {
   return (((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080)) >>> 0;
 }

@@ -2,6 +2,7 @@ import { inflateSync } from "node:zlib";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { adler32 } from "./adler32";
+import { writeFilteredRow } from "./png_chunks";
 import { huffmanLengths, RunHuffmanZlib } from "./run_huffman_zlib";
 
 function coded(parts: readonly Uint8Array[], pixel = 4): Uint8Array {
@@ -89,6 +90,64 @@ describe("RunHuffmanZlib", () => {
     const photo = photoResiduals(400_000);
     expect(coded([photo]).length).toBeLessThan(photo.length * 0.5);
     expect(coded([new Uint8Array(400_000)]).length).toBeLessThan(4000);
+  });
+});
+
+describe("RunHuffmanZlib given whole RGBA rows", () => {
+  /** Filtered RGBA rows ("Sub" first, then "Up") of `rows` rows of pixels from `colour(x, y)`. */
+  function rgbaRows(width: number, rows: number, colour: (x: number, y: number) => number[]): Uint8Array {
+    const rgba = new Uint8Array(width * rows * 4);
+    for (let y = 0; y < rows; y++)
+      for (let x = 0; x < width; x++) rgba.set(colour(x, y), (y * width + x) * 4);
+    const rowBytes = width * 4 + 1;
+    const out = new Uint8Array(rows * rowBytes);
+    for (let y = 0; y < rows; y++)
+      writeFilteredRow(
+        out,
+        y * rowBytes,
+        rgba,
+        y * width * 4,
+        y > 0 ? (y - 1) * width * 4 : null,
+        width,
+        4,
+        4,
+      );
+    return out;
+  }
+  const next = random(3);
+  const cases: [string, number, number, (x: number, y: number) => number[]][] = [
+    ["a photograph over several blocks", 2000, 40, (x, y) => [x & 255, (y * 5) & 255, (x * y) >> 6, 255]],
+    ["clear with a soft edge", 300, 12, (x, y) => (x < 100 + y ? [0, 0, 0, 0] : [40, 80, 120, x - 100 - y])],
+    ["noise", 64, 20, () => [next(), next(), next(), next()]],
+    // Pixels whose last three bytes repeat the pixel before's, at a row's start and end too.
+    ["three bytes held, one changing", 9, 6, (x, y) => [(x * x * 7 * y) & 255, 90, 90 + y, 255]],
+    // Differences of 255 in a row's first pixel, whose bytes before it are the row above's.
+    ["rows starting one level darker", 5, 6, (x, y) => [(x * 3) & 255, 255 - y, 255 - y, 255 - y]],
+    ["long runs of one pixel", 700, 4, () => [200, 10, 30, 255]],
+    // After a match, the byte before is the matched pixel's last, not the new pixel's.
+    [
+      "a run of pixels, then one of four like differences",
+      8,
+      2,
+      (x) => (x < 5 ? [x, 2 * x, 3 * x, 4 * x] : [9 * x - 32, 9 * x - 28, 9 * x - 24, 9 * x - 20]),
+    ],
+  ];
+
+  it.each(cases)("round-trips %s", (_, width, height, colour) => {
+    // Noise below the case's rows, enough that the coder keeps the part rather than handing it
+    // to the general compressor.
+    let state = 8;
+    const noise = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state >>> 24;
+    };
+    const extra = Math.ceil(200_000 / (width * 4 + 1));
+    const rows = rgbaRows(width, height + extra, (x, y) =>
+      y < height ? colour(x, y) : [noise(), noise() & 63, x & 255, 255],
+    );
+    const zlib = new RunHuffmanZlib(4, width * 4 + 1);
+    zlib.push(rows);
+    expect(Buffer.from(inflateSync(Buffer.concat(zlib.finish()))).equals(Buffer.from(rows))).toBe(true);
   });
 });
 

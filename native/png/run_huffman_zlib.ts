@@ -35,8 +35,10 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
   LENGTH_EXTRA_VALUE[length] = length - LENGTH_BASES[index]!;
 }
 
-/** How much shorter the general compressor must code a part's middle block to be tried on the whole part. */
+/** How much shorter the general compressor must code a part's middle sample to be tried on the whole part. */
 const GENERAL_GAIN = 0.9;
+/** The sample it is tried on: a quarter of a block tells line art from photographs as well. */
+const TRIAL_BYTES = BLOCK_BYTES / 4;
 
 /**
  * `data` deflated by the general compressor at its quickest level, its blocks ending on a byte
@@ -166,31 +168,41 @@ export class RunHuffmanZlib {
   private readonly litFreq = new Uint32Array(286);
   private readonly distFreq = new Uint32Array(30);
 
-  /** `pixel`: the bytes of one pixel, the second distance a run may repeat. */
-  constructor(private readonly pixel: number) {}
+  /**
+   * `pixel`: the bytes of one pixel, the second distance a run may repeat. `rowBytes`, for
+   * parts of whole filtered RGBA rows of that length (filter byte first): blocks then hold
+   * whole rows, looked at a pixel at a time.
+   */
+  constructor(
+    private readonly pixel: number,
+    private readonly rowBytes = 0,
+  ) {}
 
   push(data: Uint8Array): void {
     this.adler = adler32(data, this.adler);
-    const blocks = Math.ceil(data.length / BLOCK_BYTES);
     // Line art's strokes repeat their edges farther back than runs reach, where a general
-    // compressor (quick on such bytes) codes them in far fewer: tried on the middle block,
+    // compressor (quick on such bytes) codes them in far fewer: tried on a sample from the middle,
     // it takes the whole part when it coded that clearly shorter than this coder.
-    const middle = Math.floor(blocks / 2) * BLOCK_BYTES;
-    const sample = data.subarray(middle, Math.min(data.length, middle + BLOCK_BYTES));
+    const middle = Math.max(0, Math.floor((data.length - TRIAL_BYTES) / 2));
+    const sample = data.subarray(middle, Math.min(data.length, middle + TRIAL_BYTES));
     const tried = generalDeflate(sample);
     if (tried.length < this.codedLength(data, middle, middle + sample.length) * GENERAL_GAIN) {
-      const general = blocks === 1 ? tried : generalDeflate(data);
+      const general = sample.length === data.length ? tried : generalDeflate(data);
       this.out = new Uint8Array(16);
       this.o = 0;
       this.syncFlush();
       this.parts.push(this.out.subarray(0, this.o), general);
       return;
     }
+    const rows = this.pixel === 4 && this.rowBytes > 0 && data.length % this.rowBytes === 0;
+    const step = rows ? Math.max(1, Math.floor(BLOCK_BYTES / this.rowBytes)) * this.rowBytes : BLOCK_BYTES;
+    if (this.symbols.length < step + 1) this.symbols = new Uint32Array(step + 1);
     // A block is never longer than the same bytes stored, with their headers.
-    this.out = new Uint8Array(data.length + blocks * (5 * Math.ceil(BLOCK_BYTES / STORED_MOST) + 400) + 8);
+    const count = Math.ceil(data.length / step);
+    this.out = new Uint8Array(data.length + count * (5 * Math.ceil(step / STORED_MOST) + 400) + 8);
     this.o = 0;
-    for (let from = 0; from < data.length; from += BLOCK_BYTES)
-      this.block(data, from, Math.min(data.length, from + BLOCK_BYTES));
+    for (let from = 0; from < data.length; from += step)
+      this.block(data, from, Math.min(data.length, from + step), rows);
     this.parts.push(this.out.subarray(0, this.o));
   }
 
@@ -247,13 +259,11 @@ export class RunHuffmanZlib {
     this.count = 0;
   }
 
-  /** Codes data[from, to) as one block with its own codes, or stored where that is shorter. */
-  private block(data: Uint8Array, from: number, to: number): void {
+  /** The symbols of data[from, to), runs looked for at every byte, and the extra bits they take. */
+  private byteSymbols(data: Uint8Array, from: number, to: number): { n: number; extraBits: number } {
     const symbols = this.symbols;
     const litFreq = this.litFreq;
     const distFreq = this.distFreq;
-    litFreq.fill(0);
-    distFreq.fill(0);
     const pixel = this.pixel;
     let n = 0;
     let extraBits = 0;
@@ -295,6 +305,188 @@ export class RunHuffmanZlib {
       previous = byte;
       i++;
     }
+    return { n, extraBits };
+  }
+
+  /**
+   * The symbols of the whole filtered RGBA rows in data[from, to), looked at a pixel at a time:
+   * a pixel whose differences repeat the pixel before's extends a match four bytes back (from
+   * its last three bytes when only those do), repeats of the byte before become runs, the rest
+   * literals; and the extra bits they take. Quicker than looking for runs at every byte, for a
+   * few more symbols.
+   */
+  private pixelSymbols(data: Uint8Array, from: number, to: number): { n: number; extraBits: number } {
+    const symbols = this.symbols;
+    const litFreq = this.litFreq;
+    const distFreq = this.distFreq;
+    const rowBytes = this.rowBytes;
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    let n = 0;
+    let extraBits = 0;
+    // The last byte taken, and how many since repeat it, not yet symbols.
+    let last = from > 0 ? data[from - 1]! : -1;
+    let repeats = 0;
+    for (let row = from; row < to; row += rowBytes) {
+      const filter = data[row]!;
+      if (filter === last && repeats < MAX_MATCH) repeats++;
+      else {
+        if (repeats > 0) {
+          // Three or more repeats of the byte before are a run; fewer, literals.
+          if (repeats >= 3) {
+            symbols[n++] = 0x10000 | (repeats << 5);
+            litFreq[LENGTH_SYMBOL[repeats]!]!++;
+            extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+            distFreq[0]!++;
+          } else
+            for (let k = repeats; k > 0; k--) {
+              symbols[n++] = last;
+              litFreq[last]!++;
+            }
+          repeats = 0;
+        }
+        last = filter;
+        symbols[n++] = filter;
+        litFreq[filter]!++;
+      }
+      // The pixel before's differences (none at a row's start) and the bytes of a match on them
+      // not yet a symbol.
+      let previous = -1;
+      let repeated = 0;
+      for (let at = row + 1, end = row + rowBytes; at < end; at += 4) {
+        const d = view.getUint32(at, true);
+        if (d === previous) {
+          if (repeats > 0) {
+            // Three or more repeats of the byte before are a run; fewer, literals.
+            if (repeats >= 3) {
+              symbols[n++] = 0x10000 | (repeats << 5);
+              litFreq[LENGTH_SYMBOL[repeats]!]!++;
+              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+              distFreq[0]!++;
+            } else
+              for (let k = repeats; k > 0; k--) {
+                symbols[n++] = last;
+                litFreq[last]!++;
+              }
+            repeats = 0;
+          }
+          repeated += 4;
+          last = d >>> 24;
+          if (repeated > MAX_MATCH - 4) {
+            symbols[n++] = 0x10000 | (repeated << 5) | 3;
+            litFreq[LENGTH_SYMBOL[repeated]!]!++;
+            extraBits += LENGTH_EXTRA_COUNT[repeated]!;
+            distFreq[3]!++;
+            repeated = 0;
+          }
+          continue;
+        }
+        // A match goes on into this pixel's first bytes where they repeat the pixel before's.
+        let first = 0;
+        if (repeated > 0) {
+          const same = d ^ previous;
+          first = (same & 0xff) !== 0 ? 0 : (same & 0xff00) !== 0 ? 1 : (same & 0xff0000) !== 0 ? 2 : 3;
+          repeated += first;
+          symbols[n++] = 0x10000 | (repeated << 5) | 3;
+          litFreq[LENGTH_SYMBOL[repeated]!]!++;
+          extraBits += LENGTH_EXTRA_COUNT[repeated]!;
+          distFreq[3]!++;
+          if (first > 0) last = (d >>> ((first - 1) * 8)) & 0xff;
+          repeated = 0;
+        }
+        // A pixel whose last three bytes repeat the pixel before's starts a match after its first.
+        const starts = first === 0 && previous !== -1 && d >>> 8 === previous >>> 8;
+        for (let c = first, stop = starts ? 1 : 4; c < stop; c++) {
+          const byte = (d >>> (c * 8)) & 0xff;
+          if (byte === last && repeats < MAX_MATCH) repeats++;
+          else {
+            if (repeats > 0) {
+              // Three or more repeats of the byte before are a run; fewer, literals.
+              if (repeats >= 3) {
+                symbols[n++] = 0x10000 | (repeats << 5);
+                litFreq[LENGTH_SYMBOL[repeats]!]!++;
+                extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+                distFreq[0]!++;
+              } else
+                for (let k = repeats; k > 0; k--) {
+                  symbols[n++] = last;
+                  litFreq[last]!++;
+                }
+              repeats = 0;
+            }
+            last = byte;
+            symbols[n++] = byte;
+            litFreq[byte]!++;
+          }
+        }
+        if (starts) {
+          if (repeats > 0) {
+            // Three or more repeats of the byte before are a run; fewer, literals.
+            if (repeats >= 3) {
+              symbols[n++] = 0x10000 | (repeats << 5);
+              litFreq[LENGTH_SYMBOL[repeats]!]!++;
+              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+              distFreq[0]!++;
+            } else
+              for (let k = repeats; k > 0; k--) {
+                symbols[n++] = last;
+                litFreq[last]!++;
+              }
+            repeats = 0;
+          }
+          repeated = 3;
+          last = d >>> 24;
+        }
+        previous = d;
+      }
+      if (repeats > 0) {
+        // Three or more repeats of the byte before are a run; fewer, literals.
+        if (repeats >= 3) {
+          symbols[n++] = 0x10000 | (repeats << 5);
+          litFreq[LENGTH_SYMBOL[repeats]!]!++;
+          extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+          distFreq[0]!++;
+        } else
+          for (let k = repeats; k > 0; k--) {
+            symbols[n++] = last;
+            litFreq[last]!++;
+          }
+        repeats = 0;
+      }
+      if (repeated > 0) {
+        symbols[n++] = 0x10000 | (repeated << 5) | 3;
+        litFreq[LENGTH_SYMBOL[repeated]!]!++;
+        extraBits += LENGTH_EXTRA_COUNT[repeated]!;
+        distFreq[3]!++;
+      }
+    }
+    if (repeats > 0) {
+      // Three or more repeats of the byte before are a run; fewer, literals.
+      if (repeats >= 3) {
+        symbols[n++] = 0x10000 | (repeats << 5);
+        litFreq[LENGTH_SYMBOL[repeats]!]!++;
+        extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+        distFreq[0]!++;
+      } else
+        for (let k = repeats; k > 0; k--) {
+          symbols[n++] = last;
+          litFreq[last]!++;
+        }
+      repeats = 0;
+    }
+    return { n, extraBits };
+  }
+
+  /**
+   * Codes data[from, to) as one block with its own codes, or stored where that is shorter;
+   * with `rows`, the block's whole RGBA rows are looked at a pixel at a time.
+   */
+  private block(data: Uint8Array, from: number, to: number, rows = false): void {
+    const litFreq = this.litFreq;
+    const distFreq = this.distFreq;
+    litFreq.fill(0);
+    distFreq.fill(0);
+    const { n, extraBits } = rows ? this.pixelSymbols(data, from, to) : this.byteSymbols(data, from, to);
+    const symbols = this.symbols;
     litFreq[END_OF_BLOCK]!++;
     const litLengths = huffmanLengths(litFreq, MAX_BITS);
     const distLengths = huffmanLengths(distFreq, MAX_BITS);

@@ -50,6 +50,17 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
   }
 }
 
+/**
+ * The fixed codes packed for coders that write one code a step: each literal or end-of-block
+ * symbol's bits, and each whole match's by length and distance (index length × 2, +1 for the
+ * pixel distance), with the bit count above bit 24.
+ */
+export const FIXED_SYMBOL_CODES = Uint32Array.from(
+  SYMBOL_BITS,
+  (bits, s) => bits | (SYMBOL_LENGTHS[s]! << 24),
+);
+export const FIXED_MATCH_CODES = Uint32Array.from(MATCH_BITS, (bits, m) => bits | (MATCH_LENGTHS[m]! << 24));
+
 let scratch = new Uint8Array(0);
 
 const ADLER_BASE = 65521;
