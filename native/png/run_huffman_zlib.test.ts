@@ -13,7 +13,7 @@ function coded(parts: readonly Uint8Array[], pixel = 4): Uint8Array {
 
 function random(seed: number): () => number {
   return () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed >>> 24;
   };
 }
@@ -28,7 +28,7 @@ function photoResiduals(length: number): Uint8Array {
 function lineArtRows(width: number, rows: number): Uint8Array {
   let seed = 11;
   const unit = () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed / 2 ** 32;
   };
   const rings = Array.from({ length: 60 }, () => [
