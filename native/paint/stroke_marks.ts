@@ -3,7 +3,7 @@
 // inside it, dust leaves dry specks and the bristles leave streaks along the stroke.
 
 import { paperGrain } from "../../common/paint/paper_grain";
-import type { PaperTexture } from "../../common/paint/paper_texture";
+import { type PaperRows, type PaperTexture, paperRows } from "../../common/paint/paper_texture";
 import { bloomLeaves, DUST_SPECK, dustLeaves, markHash } from "../../common/paint/wash_marks";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { dabBox, type PixelDab } from "./dab_mask";
@@ -64,6 +64,9 @@ export function untexturedMarks(marks: StrokeMarks): StrokeMarks | null {
 // How deep inside the stroke each pixel lies, and where across its dab, reused from stroke to stroke.
 let depths = new Float32Array(0);
 let acrosses = new Float32Array(0);
+// One row of what the paper lets through, and of what the dust leaves.
+let heights = new Float64Array(0);
+let dustRow = new Float64Array(0);
 
 /**
  * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim
@@ -119,13 +122,50 @@ export function applyStrokeMarks(
   const step = frequency / scale;
   const mm = 1 / scale;
   const speck = DUST_SPECK * scale;
+  const width = area.right - area.left;
+  // The texture is read a row at a time, over the row's painted columns.
+  let rows: PaperRows | null = null;
+  if (texture !== null) {
+    const xs = new Float64Array(width);
+    for (let k = 0; k < width; k++) xs[k] = (area.left + k + 0.5) * step;
+    rows = paperRows(texture, xs);
+    if (heights.length < width) heights = new Float64Array(width);
+  }
+  if (dust > 0 && dustRow.length < width) dustRow = new Float64Array(width);
   for (let y = area.top, i = 0; y < area.bottom; y++) {
-    const my = (y + 0.5) * step;
+    // Only the row's columns from its first painted pixel to its last are read.
+    let from = 0;
+    let to = width;
+    while (from < to && values[i + from]! <= 0) from++;
+    while (to > from && values[i + to - 1]! <= 0) to--;
+    if (from >= to) {
+      i += width;
+      continue;
+    }
+    if (rows !== null) {
+      rows((y + 0.5) * step, heights, from, to);
+      // What the paper lets through at each column.
+      for (let k = from; k < to; k++) {
+        const height = heights[k]!;
+        heights[k] = 1 - depth * (invert ? height : 1 - height);
+      }
+    }
     // A dust speck spans several pixels of the row: its share is looked up once a speck.
-    const speckRow = Math.floor(y / speck);
-    let speckColumn = Number.NaN;
-    let dustLeft = 1;
-    for (let x = area.left; x < area.right; x++, i++) {
+    if (dust > 0) {
+      const speckRow = Math.floor(y / speck);
+      let speckColumn = Number.NaN;
+      let dustLeft = 1;
+      for (let k = from; k < to; k++) {
+        const column = Math.floor((area.left + k) / speck);
+        if (column !== speckColumn) {
+          speckColumn = column;
+          dustLeft = dustLeaves(column, speckRow, dust);
+        }
+        dustRow[k] = dustLeft;
+      }
+    }
+    i += from;
+    for (let x = area.left + from, end = area.left + to; x < end; x++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
       const d = inside === null ? 0 : Math.min(1, Math.max(0, inside.depths[i]! * 2.5));
@@ -138,19 +178,10 @@ export function applyStrokeMarks(
         const bristle = Math.floor(((inside!.acrosses[i]! + 1) / 2) * bristles);
         c *= 1 - 0.8 * streaks * markHash(bristle, 0, 13);
       }
-      if (dust > 0) {
-        const column = Math.floor(x / speck);
-        if (column !== speckColumn) {
-          speckColumn = column;
-          dustLeft = dustLeaves(column, speckRow, dust);
-        }
-        c *= dustLeft;
-      }
-      if (texture !== null) {
-        const height = texture((x + 0.5) * step, my);
-        c *= 1 - depth * (invert ? height : 1 - height);
-      }
+      if (dust > 0) c *= dustRow[x - area.left]!;
+      if (rows !== null) c *= heights[x - area.left]!;
       values[i] = c;
     }
+    i += width - to;
   }
 }
