@@ -497,8 +497,10 @@ function blendRoundDab(
       inside > 0 ? rowSpan(1, 0, dySquared - inside, centreX, start, end, -1) : ((end << 16) | end) >>> 0;
     let coreStart = core >>> 16;
     let coreEnd = core & 0xffff;
-    if (coreEnd > coreStart) cores.add(py, coreStart, coreEnd, solid);
-    else {
+    // The kernels lay a queued dab's core with its edges.
+    if (coreEnd > coreStart) {
+      if (kernels === null) cores.add(py, coreStart, coreEnd, solid);
+    } else {
       coreStart = end;
       coreEnd = end;
     }

@@ -5,7 +5,8 @@
 // differs from the TypeScript's doubles by float rounding (below 1e-4 of coverage). The dabs
 // come in batches and are laid band of rows by band of rows, each band taking every dab in
 // order: a pixel sees the dabs in the same order, and a band stays in the cache while they are
-// laid over it.
+// laid over it. A dab's solid core is laid with it, pixel by pixel: the TypeScript keeps cores
+// aside as runs and lands them once, the same "source over" in another order.
 
 /** Rows laid by all of a batch's dabs before the next. */
 const BAND_ROWS = 16;
@@ -77,6 +78,30 @@ function laySpan(
 }
 
 /**
+ * Lays `a` "source over" the coverage floats of columns [`from`, `to`) of one row: a dab's solid
+ * core. The step past `to` writes back the floats it read unchanged.
+ */
+// @ts-ignore: decorator
+@inline
+function layCore(values: usize, rowStart: i32, from: i32, to: i32, a: f32): void {
+  if (from >= to) return;
+  const alphas = f32x4.splat(a);
+  const one = f32x4.splat(1);
+  let cell = values + (<usize>(rowStart + from) << 2);
+  let px = from;
+  for (; px + 4 <= to; px += 4, cell += 16) {
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, f32x4.mul(alphas, f32x4.sub(one, held))));
+  }
+  // The last few columns: nothing is laid past the span's end.
+  if (px < to) {
+    const inSpan = i32x4.lt_s(i32x4(0, 1, 2, 3), i32x4.splat(to - px));
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, v128.and(f32x4.mul(alphas, f32x4.sub(one, held)), inSpan)));
+  }
+}
+
+/**
  * Lays `count` dabs from `dabs` over the coverage floats at `values` (rows of `stride` floats
  * from page pixel (`left`, `top`)), rows `fromRow` to `toRow`. A dab's record holds, as
  * doubles: centre x, centre y, inside, outside, per square, alpha, solid; then as 32-bit
@@ -125,6 +150,7 @@ export function softDabBatch(
         const coreEnd = load<i32>(span, 8);
         const end = load<i32>(span, 12);
         laySpan(values, rowStart, start, coreStart, centreX, dySquared, round, last, inside, clear, f, a, s);
+        layCore(values, rowStart, coreStart, coreEnd, s);
         laySpan(values, rowStart, coreEnd, end, centreX, dySquared, round, last, inside, clear, f, a, s);
       }
     }
