@@ -280,7 +280,8 @@ export class SmudgeKernels {
       if (!changed) continue;
       const tx = key % 0x8000;
       const ty = Math.floor(key / 0x8000);
-      surface.writableTile(tx, ty).data.set(new Uint8Array(this.memory.buffer, room, TILE_BYTES));
+      // The room holds the whole tile: the surface's pixels need no copy before.
+      surface.overwrittenTile(tx, ty).data.set(new Uint8Array(this.memory.buffer, room, TILE_BYTES));
       this.written.add(key);
     }
     this.held.clear();
