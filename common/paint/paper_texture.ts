@@ -97,48 +97,37 @@ function valueNoiseRows(cell: number, seed: number, xs: Float64Array): PaperRows
     if (k === 0 || ix > high) high = ix;
   }
   for (let k = 0; k < count; k++) cells[k] = cells[k]! - low;
-  // Along the cell row last read: each column's noise at the cells' top and bottom edges.
+  // Each column's noise at the top and bottom edges of the cell row `madeFor[k]`, as read last.
   const tops = new Float64Array(count);
   const bottoms = new Float64Array(count);
+  const madeFor = new Float64Array(count).fill(Number.NaN);
+  // The lattice values along the cell row read last, above and below.
   const above = new Float64Array(Math.max(0, high - low + 2));
   const below = new Float64Array(above.length);
-  // The cell row they hold, and the columns [madeFrom, madeTo) they hold it for.
-  let madeFor = Number.NaN;
-  let madeFrom = 0;
-  let madeTo = 0;
-  const make = (from: number, to: number) => {
-    for (let k = from; k < to; k++) {
-      const c = cells[k]!;
-      const sx = eased[k]!;
-      tops[k] = above[c]! * (1 - sx) + above[c + 1]! * sx;
-      bottoms[k] = below[c]! * (1 - sx) + below[c + 1]! * sx;
-    }
-  };
+  let latticeFor = Number.NaN;
   return (y, out, from, to) => {
     if (from >= to) return;
     const gy = y / cell;
     const iy = Math.floor(gy);
     const fy = gy - iy;
     const sy = fy * fy * (3 - 2 * fy);
-    if (iy !== madeFor) {
-      madeFor = iy;
+    if (iy !== latticeFor) {
+      latticeFor = iy;
       for (let c = 0; c < above.length; c++) {
         above[c] = lattice(low + c, iy, seed);
         below[c] = lattice(low + c, iy + 1, seed);
       }
-      make(from, to);
-      madeFrom = from;
-      madeTo = to;
-    } else if (from < madeFrom || to > madeTo) {
-      // Grown to hold both, gaps included, so the held columns stay one span.
-      const grownFrom = Math.min(from, madeFrom);
-      const grownTo = Math.max(to, madeTo);
-      make(grownFrom, madeFrom);
-      make(madeTo, grownTo);
-      madeFrom = grownFrom;
-      madeTo = grownTo;
     }
-    for (let k = from; k < to; k++) out[k] = tops[k]! * (1 - sy) + bottoms[k]! * sy;
+    for (let k = from; k < to; k++) {
+      if (madeFor[k] !== iy) {
+        madeFor[k] = iy;
+        const c = cells[k]!;
+        const sx = eased[k]!;
+        tops[k] = above[c]! * (1 - sx) + above[c + 1]! * sx;
+        bottoms[k] = below[c]! * (1 - sx) + below[c + 1]! * sx;
+      }
+      out[k] = tops[k]! * (1 - sy) + bottoms[k]! * sy;
+    }
   };
 }
 

@@ -64,9 +64,8 @@ export function untexturedMarks(marks: StrokeMarks): StrokeMarks | null {
 // How deep inside the stroke each pixel lies, and where across its dab, reused from stroke to stroke.
 let depths = new Float32Array(0);
 let acrosses = new Float32Array(0);
-// One row of what the paper lets through, and of what the dust leaves.
+// One row of what the paper lets through.
 let heights = new Float64Array(0);
-let dustRow = new Float64Array(0);
 
 /**
  * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim
@@ -123,7 +122,7 @@ export function applyStrokeMarks(
   const mm = 1 / scale;
   const speck = DUST_SPECK * scale;
   const width = area.right - area.left;
-  // The texture is read a row at a time, over the row's painted columns.
+  // The texture is read a row at a time, where the row is painted.
   let rows: PaperRows | null = null;
   if (texture !== null) {
     const xs = new Float64Array(width);
@@ -131,41 +130,29 @@ export function applyStrokeMarks(
     rows = paperRows(texture, xs);
     if (heights.length < width) heights = new Float64Array(width);
   }
-  if (dust > 0 && dustRow.length < width) dustRow = new Float64Array(width);
   for (let y = area.top, i = 0; y < area.bottom; y++) {
-    // Only the row's columns from its first painted pixel to its last are read.
-    let from = 0;
-    let to = width;
-    while (from < to && values[i + from]! <= 0) from++;
-    while (to > from && values[i + to - 1]! <= 0) to--;
-    if (from >= to) {
-      i += width;
-      continue;
-    }
+    const rowStart = i;
     if (rows !== null) {
-      rows((y + 0.5) * step, heights, from, to);
-      // What the paper lets through at each column.
-      for (let k = from; k < to; k++) {
-        const height = heights[k]!;
-        heights[k] = 1 - depth * (invert ? height : 1 - height);
+      // The paper under each run of painted pixels: what it lets through, column by column.
+      const my = (y + 0.5) * step;
+      for (let from = 0; from < width; ) {
+        while (from < width && values[rowStart + from]! <= 0) from++;
+        let to = from;
+        while (to < width && !(values[rowStart + to]! <= 0)) to++;
+        if (to === from) break;
+        rows(my, heights, from, to);
+        for (let k = from; k < to; k++) {
+          const height = heights[k]!;
+          heights[k] = 1 - depth * (invert ? height : 1 - height);
+        }
+        from = to;
       }
     }
     // A dust speck spans several pixels of the row: its share is looked up once a speck.
-    if (dust > 0) {
-      const speckRow = Math.floor(y / speck);
-      let speckColumn = Number.NaN;
-      let dustLeft = 1;
-      for (let k = from; k < to; k++) {
-        const column = Math.floor((area.left + k) / speck);
-        if (column !== speckColumn) {
-          speckColumn = column;
-          dustLeft = dustLeaves(column, speckRow, dust);
-        }
-        dustRow[k] = dustLeft;
-      }
-    }
-    i += from;
-    for (let x = area.left + from, end = area.left + to; x < end; x++, i++) {
+    const speckRow = Math.floor(y / speck);
+    let speckColumn = Number.NaN;
+    let dustLeft = 1;
+    for (let x = area.left; x < area.right; x++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
       const d = inside === null ? 0 : Math.min(1, Math.max(0, inside.depths[i]! * 2.5));
@@ -178,10 +165,16 @@ export function applyStrokeMarks(
         const bristle = Math.floor(((inside!.acrosses[i]! + 1) / 2) * bristles);
         c *= 1 - 0.8 * streaks * markHash(bristle, 0, 13);
       }
-      if (dust > 0) c *= dustRow[x - area.left]!;
-      if (rows !== null) c *= heights[x - area.left]!;
+      if (dust > 0) {
+        const column = Math.floor(x / speck);
+        if (column !== speckColumn) {
+          speckColumn = column;
+          dustLeft = dustLeaves(column, speckRow, dust);
+        }
+        c *= dustLeft;
+      }
+      if (rows !== null) c *= heights[i - rowStart]!;
       values[i] = c;
     }
-    i += width - to;
   }
 }
