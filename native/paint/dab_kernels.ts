@@ -231,7 +231,7 @@ export class DabKernels {
     return true;
   }
 
-  /** The next row span of the dab queued last: columns [start, end) with the solid core [coreStart, coreEnd) left out. */
+  /** The next row span of the dab queued last: columns [start, end), its solid core [coreStart, coreEnd) laid at the dab's solid value. */
   queueRow(start: number, coreStart: number, coreEnd: number, end: number): void {
     const spans = this.spans;
     const at = this.spanAt;

@@ -244,9 +244,9 @@ export class DabMask {
       const coreEnd = solidSpan & 0xffff;
       this.starts[row] = spanStart;
       this.ends[row] = spanEnd;
-      values.fill(0, rowStart + box.left, rowStart + spanStart);
-      values.fill(0, rowStart + spanEnd, rowStart + box.right);
-      if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
+      fillRun(values, 0, rowStart + box.left, rowStart + spanStart);
+      fillRun(values, 0, rowStart + spanEnd, rowStart + box.right);
+      if (coreEnd > coreStart) fillRun(values, peak, rowStart + coreStart, rowStart + coreEnd);
       if (rows !== null) {
         rows.row(rowStart, spanStart, coreStart, coreEnd, spanEnd, dy * dy);
         continue;
@@ -497,8 +497,10 @@ function blendRoundDab(
       inside > 0 ? rowSpan(1, 0, dySquared - inside, centreX, start, end, -1) : ((end << 16) | end) >>> 0;
     let coreStart = core >>> 16;
     let coreEnd = core & 0xffff;
-    if (coreEnd > coreStart) cores.add(py, coreStart, coreEnd, solid);
-    else {
+    // The kernels lay a queued dab's core with its edges.
+    if (coreEnd > coreStart) {
+      if (kernels === null) cores.add(py, coreStart, coreEnd, solid);
+    } else {
       coreStart = end;
       coreEnd = end;
     }
@@ -680,6 +682,12 @@ function erfc(x: number): number {
  * so rounding in the roots never moves a pixel across. Packed as start << 16 | end, both
  * page columns (below 2^16); empty as [to, to).
  */
+/** `values.fill(value, from, to)`; a short run is filled in a loop, cheaper than the call. */
+function fillRun(values: Float32Array, value: number, from: number, to: number): void {
+  if (to - from > 32) values.fill(value, from, to);
+  else for (let i = from; i < to; i++) values[i] = value;
+}
+
 function rowSpan(
   a: number,
   b: number,

@@ -1,6 +1,6 @@
 // The smudge tool's dabs in WebAssembly (native/kernels/assembly/smudge_dab.ts), giving the
 // pixels of its TypeScript loop (which stays the reference and the fallback) within a level:
-// they sum and mix in singles. A stroke's tiles are copied into the module's memory as its dabs first reach them and
+// they sum, mix and render the round masks' soft edges in singles. A stroke's tiles are copied into the module's memory as its dabs first reach them and
 // stay there while the stroke is laid, so each dab sees what the dabs before it left; the ones
 // a dab changed are copied back into the surface when the stroke ends, or when the room they
 // take is needed for others. The module is its own instance of the pixel kernels' module.
@@ -43,6 +43,7 @@ interface SmudgeExports {
     records: number,
     count: number,
     round: number,
+    last: number,
     centreX: number,
     inside: number,
     outside: number,
@@ -101,7 +102,7 @@ export class SmudgeKernels {
     this.cover = this.ends + MOST_ROWS * 4;
     this.maskRows = this.cover + MOST_BOX_PIXELS * 4;
     this.profile = this.maskRows + MOST_ROWS * MASK_ROW;
-    this.tileRooms = this.profile + MOST_PROFILE_PAIRS * 16;
+    this.tileRooms = this.profile + MOST_PROFILE_PAIRS * 8;
     this.clip = this.tileRooms + MOST_TILES * TILE_BYTES;
   }
 
@@ -162,7 +163,7 @@ export class SmudgeKernels {
     const buffer = this.memory.buffer;
     const ints = new Int32Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 4);
     const doubles = new Float64Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 8);
-    const profiles = new Float64Array(buffer, profile, 2 * MOST_PROFILE_PAIRS);
+    const profiles = new Float32Array(buffer, profile, 2 * MOST_PROFILE_PAIRS);
     let count = 0;
     // The profile copied in last: its array and version.
     let profileOf: Float64Array | null = null;
@@ -188,7 +189,18 @@ export class SmudgeKernels {
           profileOf = round;
           profileVersion = version;
         }
-        exports.roundMaskRows(cover, maskRows, count, profile, centreX, inside, outside, perSquare, peak);
+        exports.roundMaskRows(
+          cover,
+          maskRows,
+          count,
+          profile,
+          pairs - 1,
+          centreX,
+          inside,
+          outside,
+          perSquare,
+          peak,
+        );
         count = 0;
       },
     };
@@ -280,7 +292,8 @@ export class SmudgeKernels {
       if (!changed) continue;
       const tx = key % 0x8000;
       const ty = Math.floor(key / 0x8000);
-      surface.writableTile(tx, ty).data.set(new Uint8Array(this.memory.buffer, room, TILE_BYTES));
+      // The room holds the whole tile: the surface's pixels need no copy before.
+      surface.overwrittenTile(tx, ty).data.set(new Uint8Array(this.memory.buffer, room, TILE_BYTES));
       this.written.add(key);
     }
     this.held.clear();

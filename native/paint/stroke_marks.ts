@@ -3,7 +3,7 @@
 // inside it, dust leaves dry specks and the bristles leave streaks along the stroke.
 
 import { paperGrain } from "../../common/paint/paper_grain";
-import type { PaperTexture } from "../../common/paint/paper_texture";
+import { type PaperRows, type PaperTexture, paperRows } from "../../common/paint/paper_texture";
 import { bloomLeaves, DUST_SPECK, dustLeaves, markHash } from "../../common/paint/wash_marks";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { dabBox, type PixelDab } from "./dab_mask";
@@ -64,6 +64,8 @@ export function untexturedMarks(marks: StrokeMarks): StrokeMarks | null {
 // How deep inside the stroke each pixel lies, and where across its dab, reused from stroke to stroke.
 let depths = new Float32Array(0);
 let acrosses = new Float32Array(0);
+// One row of what the paper lets through.
+let heights = new Float64Array(0);
 
 /**
  * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim
@@ -119,8 +121,33 @@ export function applyStrokeMarks(
   const step = frequency / scale;
   const mm = 1 / scale;
   const speck = DUST_SPECK * scale;
+  const width = area.right - area.left;
+  // The texture is read a row at a time, where the row is painted.
+  let rows: PaperRows | null = null;
+  if (texture !== null) {
+    const xs = new Float64Array(width);
+    for (let k = 0; k < width; k++) xs[k] = (area.left + k + 0.5) * step;
+    rows = paperRows(texture, xs);
+    if (heights.length < width) heights = new Float64Array(width);
+  }
   for (let y = area.top, i = 0; y < area.bottom; y++) {
-    const my = (y + 0.5) * step;
+    const rowStart = i;
+    if (rows !== null) {
+      // The paper under each run of painted pixels: what it lets through, column by column.
+      const my = (y + 0.5) * step;
+      for (let from = 0; from < width; ) {
+        while (from < width && values[rowStart + from]! <= 0) from++;
+        let to = from;
+        while (to < width && !(values[rowStart + to]! <= 0)) to++;
+        if (to === from) break;
+        rows(my, heights, from, to);
+        for (let k = from; k < to; k++) {
+          const height = heights[k]!;
+          heights[k] = 1 - depth * (invert ? height : 1 - height);
+        }
+        from = to;
+      }
+    }
     // A dust speck spans several pixels of the row: its share is looked up once a speck.
     const speckRow = Math.floor(y / speck);
     let speckColumn = Number.NaN;
@@ -146,10 +173,7 @@ export function applyStrokeMarks(
         }
         c *= dustLeft;
       }
-      if (texture !== null) {
-        const height = texture((x + 0.5) * step, my);
-        c *= 1 - depth * (invert ? height : 1 - height);
-      }
+      if (rows !== null) c *= heights[i - rowStart]!;
       values[i] = c;
     }
   }

@@ -64,6 +64,25 @@ describe("TiledSurface", () => {
     expect(snapshot.bytes).toBe(TILE_BYTES);
   });
 
+  it("gives a tile to be overwritten whole a buffer of its own only while a snapshot shares it", () => {
+    const surface = new TiledSurface(page);
+    const corner = { left: 0, top: 0, right: 1, bottom: 1 };
+    surface.writeRect(corner, square(7, 1));
+    const snapshot = surface.snapshot(corner);
+    const tile = surface.overwrittenTile(0, 0);
+    expect(tile.data).not.toBe(snapshot.tiles[0]!.data);
+    tile.data.fill(4);
+    // Its own now: a second overwrite keeps the buffer.
+    expect(surface.overwrittenTile(0, 0).data).toBe(tile.data);
+    expect(surface.readRect(corner)[0]).toBe(4);
+    expect(snapshot.tiles[0]!.data![0]).toBe(7);
+    expect(surface.restore(surface.sealed(snapshot))).toBe(true);
+    expect(surface.readRect(corner)[0]).toBe(7);
+    // Restored, the tile shares the snapshot's buffer again.
+    expect(surface.overwrittenTile(0, 0).data).not.toBe(snapshot.tiles[0]!.data);
+    expect(() => surface.overwrittenTile(10, 0)).toThrow(RangeError);
+  });
+
   it("hands the buffers it lets go to later tiles, but never one a snapshot still holds", () => {
     const drawn = new TiledSurface(page);
     drawn.writeRect({ left: 0, top: 0, right: 1, bottom: 1 }, square(7, 1));

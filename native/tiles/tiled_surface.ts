@@ -106,6 +106,21 @@ export class TiledSurface {
   }
 
   /**
+   * The tile ready to have every one of its pixels replaced: as `writableTile`, but a tile a
+   * snapshot shares, or a new one, gets a buffer of its own without its pixels being copied or
+   * cleared, so what it holds until the caller writes it is unspecified.
+   */
+  overwrittenTile(tx: number, ty: number): RasterTile {
+    const key = tileKey(tx, ty);
+    const tile = this.tiles.get(key);
+    if (tile === undefined || !tile.shared) return this.writableTile(tx, ty);
+    tile.data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+    tile.shared = false;
+    tile.version = ++this.clock;
+    return tile;
+  }
+
+  /**
    * Sets every pixel of tile (tx, ty) to the premultiplied RGBA `word` (as memory holds it). The
    * tile shares one read-only buffer with every other tile of that colour until it is written,
    * so a page-sized fill neither allocates nor clears a tile for each one it covers whole.

@@ -5,7 +5,8 @@
 // differs from the TypeScript's doubles by float rounding (below 1e-4 of coverage). The dabs
 // come in batches and are laid band of rows by band of rows, each band taking every dab in
 // order: a pixel sees the dabs in the same order, and a band stays in the cache while they are
-// laid over it.
+// laid over it. A dab's solid core is laid with it, pixel by pixel: the TypeScript keeps cores
+// aside as runs and lands them once, the same "source over" in another order.
 
 /** Rows laid by all of a batch's dabs before the next. */
 const BAND_ROWS = 16;
@@ -51,28 +52,74 @@ function laySpan(
   const alphas = f32x4.splat(alpha);
   const solids = f32x4.splat(solid);
   const lastPair = i32x4.splat(last);
-  const lanes = i32x4(0, 1, 2, 3);
   let cell = values + (<usize>(rowStart + from) << 2);
-  for (let px = from; px < to; px += 4, cell += 16) {
-    const dx = f32x4.add(columns, offset);
-    const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), base), scale);
+  let px = from;
+  for (; px + 4 <= to; px += 4, cell += 16) {
+    const a = profileAt(columns, offset, base, scale, round, lastPair, alphas, solids, zero, clearAt);
     columns = f32x4.add(columns, four);
-    const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
-    const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
-    const at = i32x4.shl(k, 3);
-    let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
-    low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
-    let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));
-    high = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 3), high, 1);
-    const value = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
-    const step = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
-    let a = f32x4.mul(f32x4.add(value, f32x4.mul(step, fraction)), alphas);
-    a = v128.bitselect(solids, a, f32x4.lt(t, zero));
-    // Past the rim, and past the span's end, nothing is laid.
-    const inSpan = i32x4.lt_s(i32x4.add(i32x4.splat(px), lanes), i32x4.splat(to));
-    a = v128.and(a, v128.and(f32x4.lt(t, clearAt), inSpan));
     const held = v128.load(cell);
     v128.store(cell, f32x4.add(held, f32x4.mul(a, f32x4.sub(one, held))));
+  }
+  // The last few columns: nothing is laid past the span's end.
+  if (px < to) {
+    const inSpan = i32x4.lt_s(i32x4(0, 1, 2, 3), i32x4.splat(to - px));
+    const a = v128.and(profileAt(columns, offset, base, scale, round, lastPair, alphas, solids, zero, clearAt), inSpan);
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, f32x4.mul(a, f32x4.sub(one, held))));
+  }
+}
+
+/** The alpha a dab lays at four pixels of a row: read off its profile, solid inside and 0 past the rim. */
+// @ts-ignore: decorator
+@inline
+function profileAt(
+  columns: v128,
+  offset: v128,
+  base: v128,
+  scale: v128,
+  round: usize,
+  lastPair: v128,
+  alphas: v128,
+  solids: v128,
+  zero: v128,
+  clearAt: v128,
+): v128 {
+  const dx = f32x4.add(columns, offset);
+  const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), base), scale);
+  const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
+  const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
+  const at = i32x4.shl(k, 3);
+  let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
+  low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
+  let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));
+  high = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 3), high, 1);
+  const value = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
+  const step = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
+  const a = v128.bitselect(solids, f32x4.mul(f32x4.add(value, f32x4.mul(step, fraction)), alphas), f32x4.lt(t, zero));
+  return v128.and(a, f32x4.lt(t, clearAt));
+}
+
+/**
+ * Lays `a` "source over" the coverage floats of columns [`from`, `to`) of one row: a dab's solid
+ * core. The step past `to` writes back the floats it read unchanged.
+ */
+// @ts-ignore: decorator
+@inline
+function layCore(values: usize, rowStart: i32, from: i32, to: i32, a: f32): void {
+  if (from >= to) return;
+  const alphas = f32x4.splat(a);
+  const one = f32x4.splat(1);
+  let cell = values + (<usize>(rowStart + from) << 2);
+  let px = from;
+  for (; px + 4 <= to; px += 4, cell += 16) {
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, f32x4.mul(alphas, f32x4.sub(one, held))));
+  }
+  // The last few columns: nothing is laid past the span's end.
+  if (px < to) {
+    const inSpan = i32x4.lt_s(i32x4(0, 1, 2, 3), i32x4.splat(to - px));
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, v128.and(f32x4.mul(alphas, f32x4.sub(one, held)), inSpan)));
   }
 }
 
@@ -125,6 +172,7 @@ export function softDabBatch(
         const coreEnd = load<i32>(span, 8);
         const end = load<i32>(span, 12);
         laySpan(values, rowStart, start, coreStart, centreX, dySquared, round, last, inside, clear, f, a, s);
+        layCore(values, rowStart, coreStart, coreEnd, s);
         laySpan(values, rowStart, coreEnd, end, centreX, dySquared, round, last, inside, clear, f, a, s);
       }
     }
