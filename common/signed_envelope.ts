@@ -1,7 +1,6 @@
 // A signed envelope: {"format", "schema", <body key>: base64 body, "signatures": [{"keyId",
 // "alg": "ed25519", "sig"}]}. Each signature covers the domain line followed by the body's
 // bytes, so a signature made for one kind of document can never pass for another.
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { decodeBase64 } from "./base64";
 import { FormatException } from "./errors";
 import { isJsonMap } from "./json_map";
@@ -49,7 +48,11 @@ function base64Bytes(value: unknown, what: string): Uint8Array {
 }
 
 /** The envelope's body bytes once a trusted key's signature over domain + body verifies. */
-export function openSignedEnvelope(envelope: unknown, rule: EnvelopeRule, keys: TrustedKeys): Uint8Array {
+export async function openSignedEnvelope(
+  envelope: unknown,
+  rule: EnvelopeRule,
+  keys: TrustedKeys,
+): Promise<Uint8Array> {
   if (!isJsonMap(envelope) || envelope.format !== rule.format || envelope.schema !== rule.schema) {
     throw new FormatException(`Not a ${rule.format} document of schema ${rule.schema}`);
   }
@@ -62,6 +65,8 @@ export function openSignedEnvelope(envelope: unknown, rule: EnvelopeRule, keys: 
   if (!Array.isArray(signatures) || signatures.length === 0 || signatures.length > maxSignatures) {
     throw new FormatException("The document carries no usable signature list");
   }
+  // The curve loads on the first envelope, not with the engine: it precomputes tables as it loads.
+  const { ed25519 } = await import("@noble/curves/ed25519.js");
   const domain = new TextEncoder().encode(rule.domain);
   const message = new Uint8Array(domain.length + body.length);
   message.set(domain);

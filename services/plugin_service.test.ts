@@ -27,7 +27,7 @@ describe("the plugin server", () => {
     await server.post("plugins/test/publish", { id: "a.one", text: "\uFEFF{}" });
     await server.post("plugins/test/publish", { id: "b.two", text: "{}" });
     const catalog = await (await fetch(new URL("plugins/v1/catalog.json", server.url))).text();
-    const verified = verifyPluginCatalog(catalog, trustedKeysOf(server.publicKeys), 0, Date.now());
+    const verified = await verifyPluginCatalog(catalog, trustedKeysOf(server.publicKeys), 0, Date.now());
     expect(verified.plugins.map((plugin) => [plugin.id, plugin.bytes])).toEqual([
       ["a.one", 5],
       ["b.two", 2],

@@ -64,7 +64,12 @@ describe("update service", () => {
     await publish();
     const feed = await call(service, "GET", feedPath);
     expect(feed.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4173");
-    const checked = checkFeed(feed.body.toString(), trustedKeysOf(service.publicKeys), target, Date.now());
+    const checked = await checkFeed(
+      feed.body.toString(),
+      trustedKeysOf(service.publicKeys),
+      target,
+      Date.now(),
+    );
     expect(checked.signatureVerified).toBe(true);
     expect(checked.manifest).toMatchObject({
       build: 2,
@@ -84,7 +89,7 @@ describe("update service", () => {
       await call(service, "POST", "updates/test/fault", { feed: fault });
       const feed = await call(service, "GET", feedPath);
       const keys = trustedKeysOf(service.publicKeys);
-      expect(checkFeed(feed.body.toString(), keys, target, Date.now()).signatureVerified).toBe(false);
+      expect((await checkFeed(feed.body.toString(), keys, target, Date.now())).signatureVerified).toBe(false);
     },
   );
 

@@ -74,12 +74,12 @@ const envelopeRule = {
  * The verified catalogue: signed by a trusted key, not older than `lastSequence`, not expired
  * at `now`, its ids unique and every entry within the rules above.
  */
-export function verifyPluginCatalog(
+export async function verifyPluginCatalog(
   source: unknown,
   keys: TrustedKeys,
   lastSequence: number,
   now: number,
-): PluginCatalog {
+): Promise<PluginCatalog> {
   if (typeof source !== "string" || source.length > maxCatalogBytes) {
     throw new FormatException("The plugin catalogue is missing or too large");
   }
@@ -89,7 +89,7 @@ export function verifyPluginCatalog(
   } catch {
     throw new FormatException("The plugin catalogue is not JSON");
   }
-  const bodyBytes = openSignedEnvelope(envelope, envelopeRule, keys);
+  const bodyBytes = await openSignedEnvelope(envelope, envelopeRule, keys);
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bodyBytes));

@@ -1,15 +1,7 @@
 // MP4 and WebM reference videos, read by mediabunny and decoded by the host's WebCodecs
 // `VideoDecoder` where it has one for the video's codec; the file is indexed once, frames are
-// drawn through an OffscreenCanvas into RGBA.
-import {
-  BufferSource,
-  canDecodeVideo,
-  EncodedPacketSink,
-  Input,
-  MP4,
-  VideoSampleSink,
-  WEBM,
-} from "mediabunny";
+// drawn through an OffscreenCanvas into RGBA. mediabunny is large: it loads with the first
+// video, not with the engine.
 import { StateError } from "../../common/errors";
 import type { RgbaImage } from "./reference_frame";
 
@@ -39,6 +31,7 @@ const canDecodeHere = () =>
 /** The containers offered as references on this host, each "<extension> <what>". */
 export async function containerFormats(): Promise<string[]> {
   if (!canDecodeHere()) return [];
+  const { canDecodeVideo } = await import("mediabunny");
   const [avc, vp8, vp9, av1] = await Promise.all(
     (["avc", "vp8", "vp9", "av1"] as const).map((codec) => canDecodeVideo(codec).catch(() => false)),
   );
@@ -52,6 +45,7 @@ export async function containerFormats(): Promise<string[]> {
 /** Opens an MP4 or WebM whose video track this host decodes; refused otherwise. */
 export async function readContainerVideo(bytes: Uint8Array): Promise<ContainerVideo> {
   if (!canDecodeHere()) throw new StateError(containerFormText);
+  const { BufferSource, EncodedPacketSink, Input, MP4, VideoSampleSink, WEBM } = await import("mediabunny");
   const input = new Input({ formats: [MP4, WEBM], source: new BufferSource(bytes) });
   try {
     if (!(await input.canRead())) throw new StateError(containerFormText);

@@ -282,7 +282,7 @@ async function extensionCancel(context: OpContext): Promise<JsonMap> {
 
 async function extensionServerVerify(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const state = await registryOf(context).load();
-  const catalog = verifyPluginCatalog(
+  const catalog = await verifyPluginCatalog(
     request.catalog,
     trustedKeysOf(request.keys),
     state.catalogSequence,
@@ -298,7 +298,7 @@ async function extensionServerVerify(context: OpContext, request: JsonMap): Prom
 async function extensionServerInstall(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const registry = registryOf(context);
   const state = await registry.load();
-  const catalog = verifyPluginCatalog(
+  const catalog = await verifyPluginCatalog(
     request.catalog,
     trustedKeysOf(request.keys),
     state.catalogSequence,

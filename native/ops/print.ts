@@ -348,7 +348,7 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
           encoderFor(true, options.dpi),
           printDots,
         );
-        pdf.addSheet(sheet, bands);
+        await pdf.addSheet(sheet, bands);
       }
       const file = joinEnginePath(folder, "print.pdf");
       await context.host.files.writeAtomic(file, await pdf.save());

@@ -54,9 +54,12 @@ function releaseOf(context: OpContext): ReleaseStatus {
   };
 }
 
-function checked(context: OpContext, request: JsonMap): { release: ReleaseStatus; reply: JsonMap } {
+async function checked(
+  context: OpContext,
+  request: JsonMap,
+): Promise<{ release: ReleaseStatus; reply: JsonMap }> {
   const release = releaseOf(context);
-  const feed = checkFeed(request.source, release.keys, release, context.host.now());
+  const feed = await checkFeed(request.source, release.keys, release, context.host.now());
   if (feed.manifest === undefined) return { release, reply: { signatureVerified: false } };
   return { release, reply: { signatureVerified: true, manifest: feed.manifest } };
 }
@@ -67,11 +70,11 @@ export const releaseOps: OpFamily = {
     return { ...status, publisherKeysConfigured: keys.size > 0, bookSchema, librarySchema };
   },
   release_check_update: async (context, request) => {
-    const { release, reply } = checked(context, request);
+    const { release, reply } = await checked(context, request);
     const build = (reply.manifest as JsonMap | undefined)?.build;
     return { ...reply, newer: typeof build === "number" && build > release.build };
   },
-  release_inspect_update: async (context, request) => checked(context, request).reply,
+  release_inspect_update: async (context, request) => (await checked(context, request)).reply,
   release_migration_inspect: async (_context, request) => ({ ...inspectLegacyProject(request.source) }),
   source_pdf_inspect: async (context, request) => {
     requireCurrentRevision(context, request);

@@ -89,7 +89,7 @@ export async function imposedPdf(
       const origin = [placed.column * cell[0], sheetHeight - (placed.row + 1) * cell[1]] as const;
       await placePage(pdfPage, book, placed, origin, cell, dpi, tips);
     }
-    drawFoldLines(pdfPage, side, cell);
+    await drawFoldLines(pdfPage, side, cell);
   }
   return pdf.save();
 }

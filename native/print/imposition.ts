@@ -2,7 +2,7 @@
 // 8-page zine is one sheet of 4 × 2 pages, folded and cut once (the top row printed upside down
 // so it reads upright after folding); a stapled booklet is double-sided sheets of two pages a
 // side, padded with blank pages to a multiple of 4, nested and stapled along the fold.
-import { type PDFPage, rgb } from "pdf-lib";
+import type { PDFPage } from "pdf-lib";
 import { bookletHowToText, zineHowToText } from "../../common/home_print_texts";
 
 export type ImposeFormat = "zine8" | "booklet";
@@ -78,13 +78,19 @@ function spread(left: number | null, right: number | null): ImposedSide {
 }
 
 const DASH = [6, 4];
-const GUIDE = rgb(0.45, 0.45, 0.45);
 
 /**
  * Fold lines (dashed) and, on a zine, the cut (solid) over a printed side whose pages are
  * `cell` points wide and high.
  */
-export function drawFoldLines(pdfPage: PDFPage, side: ImposedSide, cell: readonly [number, number]): void {
+export async function drawFoldLines(
+  pdfPage: PDFPage,
+  side: ImposedSide,
+  cell: readonly [number, number],
+): Promise<void> {
+  // pdf-lib only once a sheet is drawn: the imposition itself is needed without it.
+  const { rgb } = await import("pdf-lib");
+  const guide = rgb(0.45, 0.45, 0.45);
   const [w, h] = cell;
   const width = side.columns * w;
   const height = side.rows * h;
@@ -93,7 +99,7 @@ export function drawFoldLines(pdfPage: PDFPage, side: ImposedSide, cell: readonl
       start: { x: x1, y: y1 },
       end: { x: x2, y: y2 },
       thickness: 0.5,
-      color: GUIDE,
+      color: guide,
       ...(dashed ? { dashArray: DASH } : {}),
     });
   for (let column = 1; column < side.columns; column++) line(column * w, 0, column * w, height, true);

@@ -1,14 +1,8 @@
 // Pages of a PDF that each show one image over the whole page, written with pdf-lib from
 // pixel rows already deflated, so no page is held decoded twice. A tall image goes in as a
 // column of bands, each its own image XObject, so it is never deflated whole at once.
-import {
-  concatTransformationMatrix,
-  drawObject,
-  type PDFDocument,
-  type PDFObject,
-  popGraphicsState,
-  pushGraphicsState,
-} from "pdf-lib";
+// pdf-lib is loaded on first use: it is large and unpacks its fonts as it loads.
+import type { PDFDocument, PDFObject, PDFPage } from "pdf-lib";
 
 const POINTS_PER_MM = 72 / 25.4;
 
@@ -80,7 +74,14 @@ export function pngAsPdfImage(png: Uint8Array): DeflatedImage {
  * Adds a page `sizePt` (width and height in points) whose whole area shows `image`, band by
  * band; MediaBox and TrimBox are the page. Answers the page for further boxes.
  */
-export function addImagePage(pdf: PDFDocument, image: DeflatedImage, sizePt: readonly [number, number]) {
+export async function addImagePage(
+  pdf: PDFDocument,
+  image: DeflatedImage,
+  sizePt: readonly [number, number],
+): Promise<PDFPage> {
+  const { concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } = await import(
+    "pdf-lib"
+  );
   const [width, height] = sizePt;
   const page = pdf.addPage([width, height]);
   const { context } = pdf;

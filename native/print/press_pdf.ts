@@ -48,9 +48,9 @@ export class PressPdf {
   }
 
   /** Adds one sheet from its deflated bands, top first. */
-  addSheet(sheet: PressSheet, bands: Iterable<DeflatedBand>): void {
+  async addSheet(sheet: PressSheet, bands: Iterable<DeflatedBand>): Promise<void> {
     const toPoints = (px: number) => (px / sheet.dpi) * POINTS_PER_INCH;
-    const page = addImagePage(
+    const page = await addImagePage(
       this.doc,
       {
         width: sheet.width,

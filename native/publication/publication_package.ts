@@ -160,7 +160,7 @@ export async function writePackageFiles(
     const image = PageAtDpi.atDpi(book, index, options.dpi, context.tips).whole();
     // One encoding serves every format: the PDF takes the PNG's deflated rows as they are.
     const encoded = await encodePng(image.width, image.height, image.rgba);
-    if (pdf !== null) addImagePage(pdf, pngAsPdfImage(encoded), trimPoints(trim));
+    if (pdf !== null) await addImagePage(pdf, pngAsPdfImage(encoded), trimPoints(trim));
     const png = withPngResolution(encoded, options.dpi);
     if (wants("png")) await write({ name: `pages/${numbered("page", index, "png")}`, bytes: png });
     if (wants("cbz")) cbzPages.push(png);

@@ -2,7 +2,6 @@
 // whose content is one placed PNG), in page, panel and layer order. The exact source copy is a
 // PDF with one page per image, each page the image's own pixel size in points, the pixels
 // embedded as they are: never scaled, cropped or re-sampled.
-import { PDFDocument } from "pdf-lib";
 import { decodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -68,6 +67,8 @@ export async function describeSourcePage(page: SourcePage): Promise<JsonMap> {
 
 /** The exact source copy: one PDF page per source image, at one point per pixel. */
 export async function sourceCopyPdf(pages: readonly SourcePage[]): Promise<Uint8Array> {
+  // Loaded here, not with the engine: the listing of source pages needs no PDF library.
+  const { PDFDocument } = await import("pdf-lib");
   const pdf = await PDFDocument.create();
   pdf.setTitle("Source copy");
   for (const page of pages) {

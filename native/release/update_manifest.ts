@@ -85,12 +85,12 @@ export interface FeedCheck {
  * Opens a feed text: an unsigned or unknown-key feed is answered as not verified; a verified
  * manifest that breaks a rule fails.
  */
-export function checkFeed(
+export async function checkFeed(
   source: unknown,
   keys: TrustedKeys,
   target: UpdateTarget,
   nowMs: number,
-): FeedCheck {
+): Promise<FeedCheck> {
   if (typeof source !== "string") throw new FormatException("The update feed must be text");
   if (new TextEncoder().encode(source).length > maxFeedBytes) {
     throw new FormatException("The update feed exceeds 128 KiB");
@@ -103,7 +103,7 @@ export function checkFeed(
   }
   let body: Uint8Array;
   try {
-    body = openSignedEnvelope(envelope, feedRule, keys);
+    body = await openSignedEnvelope(envelope, feedRule, keys);
   } catch {
     return { signatureVerified: false };
   }

@@ -19,7 +19,7 @@ export async function reviewPdf(book: Book, tips: TipLookup, dpi = REVIEW_DPI): 
   const size = trimPoints(pageTrim(book.spec));
   for (let index = 0; index < book.pages.length; index++) {
     const image = PageAtDpi.atDpi(book, index, dpi, tips).whole();
-    addImagePage(pdf, pngAsPdfImage(await encodePng(image.width, image.height, image.rgba)), size);
+    await addImagePage(pdf, pngAsPdfImage(await encodePng(image.width, image.height, image.rgba)), size);
   }
   await pdf.attach(new TextEncoder().encode(JSON.stringify(reviewRecord(book))), REVIEW_RECORD_NAME, {
     mimeType: "application/json",
