@@ -6,7 +6,6 @@
 // changed since they were last read or written. The ledger bounds what the store takes on disk.
 // Each layer's reduced tiles are stored beside its tiles: a page shown zoomed out reads the level
 // its width needs, box by box, and its full-size tiles only once that render is done.
-import { deflateSync, inflateSync } from "fflate";
 import type { Book, Page } from "../../common/book/book_types";
 import type { EngineFileStore } from "../abi";
 import type { InkLayer } from "../page_raster/ink_layer";
@@ -275,7 +274,7 @@ export class StoredPageTiles {
           if (name === undefined) {
             if (tile === undefined) name = EMPTY_TILE_NAME;
             else {
-              const bytes = unpackedRuns(encodeLayerTile(tile.data));
+              const bytes = encodeLayerTile(tile.data);
               name = await tileName(bytes);
               writes.push(page.folder.writeTile(name, bytes, "reduced"));
             }
@@ -486,24 +485,6 @@ export class StoredPageTiles {
 function storedLevel(layers: PageLayers, width: number): number {
   const read = Math.floor(Math.log2(layers.geometry.width / width) + 1e-9);
   return Math.max(0, ...STORED_LEVELS.filter((level) => level <= read));
-}
-
-/** The bytes before a layer tile's deflated runs: their length. */
-const RUNS_HEADER_BYTES = 4;
-
-/**
- * A tile's bytes as the codec encodes them, with its runs kept in stored deflate blocks rather
- * than packed. A zoomed-out cold page reads every reduced tile of its layers, dense with the
- * averaged strokes: inflating packed runs costs half a millisecond a tile, stored ones a copy,
- * for about three times the bytes on disk. Any reader of the codec's bytes reads them.
- */
-function unpackedRuns(encoded: Uint8Array): Uint8Array {
-  const runs = inflateSync(encoded.subarray(RUNS_HEADER_BYTES));
-  const stored = deflateSync(runs, { level: 0 });
-  const bytes = new Uint8Array(RUNS_HEADER_BYTES + stored.length);
-  bytes.set(encoded.subarray(0, RUNS_HEADER_BYTES));
-  bytes.set(stored, RUNS_HEADER_BYTES);
-  return bytes;
 }
 
 /** The layer pixels under tile (tx, ty) of `level`. */
