@@ -89,6 +89,7 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
     "replay: no stored tiles, every layer tile drawn from its records",
     "stored: the tiles an earlier session stored beside the records, read and decoded",
     `pool: replay with ${POOL_HELPERS} tile helpers (worker threads) beside the engine, sharing its claims`,
+    `clipped and blended: a stored page of ${LAID_STROKES.toLocaleString("en")} strokes, two layers in three clipped or blended`,
     `${RUNS} cold opens of each, in-process (the engine's op table on this thread, files on disk)`,
     `machine: ${cpus().length} cores`,
   );
@@ -154,10 +155,55 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       await rm(temp, { recursive: true, force: true });
     }
   }
+  await laidThroughBuffers(report);
   const [low, high] = ON_THE_PAGE as [number, number];
   report.ratio(`stored, first visible, ${high} / ${low} strokes`, figures[high]!.first, figures[low]!.first);
   report.ratio(`stored, whole page, ${high} / ${low} strokes`, figures[high]!.whole, figures[low]!.whole);
   for (const helper of helpers) helper.terminate();
+}
+
+/** Strokes on the stored page whose layers are laid through buffers of their own. */
+const LAID_STROKES = 1000;
+
+/**
+ * A stored page where two layers in three are clipped to the one under them or blended, which
+ * the compositor lays through buffers of their own, shown zoomed out from the store.
+ */
+async function laidThroughBuffers(report: BenchReport): Promise<void> {
+  const book = layeredBenchBook(LAID_STROKES, LAYERS);
+  for (const stack of Object.values(
+    book.studioLayers as Record<string, { nodes: Record<string, unknown>[] }>,
+  ))
+    stack.nodes = stack.nodes.map((node, i) =>
+      i % 3 === 1
+        ? { ...node, clip: true }
+        : i % 3 === 2
+          ? { ...node, blend: "multiply", opacity: 0.8 }
+          : node,
+    );
+  const on = `${LAID_STROKES.toLocaleString("en")} strokes, layers clipped and blended`;
+  const temp = await mkdtemp(join(tmpdir(), "tesmora-cold-page-"));
+  try {
+    const stored = new CountingFiles(join(temp, "stored"));
+    const seeding = await showCold(stored, book);
+    await seeding.context.storedTiles.settle();
+    letGo(seeding);
+    const read = { first: [] as number[], whole: [] as number[] };
+    let rebuilt = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const shown = await showCold(stored, book);
+      letGo(shown);
+      read.first.push(shown.first);
+      read.whole.push(shown.whole);
+      rebuilt = Math.max(rebuilt, shown.rebuilt);
+    }
+    report.timing(`${on}: stored, first visible`, read.first);
+    report.timing(`${on}: stored, whole page`, read.whole);
+    report.note(`${on}: layer tiles drawn from records when shown from the store: ${rebuilt}`);
+    report.load();
+  } finally {
+    await rm(temp, { recursive: true, force: true });
+  }
 }
 
 /** Ends a timed session: its pixels go back to the spare tiles the next one draws into, so the bench's memory stays bounded. */

@@ -259,12 +259,21 @@ class StackCompositor {
     layPixelsOver(into, pixels, this.level);
   }
 
-  /** Whether the layer has any tile under `bounds` (pixels of the level). */
+  /**
+   * Whether the layer has any tile under `bounds` (pixels of the level): asked of the tiles the
+   * level is read from, so a layer kept at the level never has its full-size tiles drawn for it.
+   */
   private hasTiles(pixels: LayerPixels, bounds: PixelRect): boolean {
+    const tiles = this.tilesAtLevel(pixels);
     let found = false;
-    forEachTileIn(this.documentArea(bounds), (tx, ty) => {
-      found ||= pixels.tile(tx, ty) !== undefined;
-    });
+    if (tiles !== null)
+      forEachTileIn(bounds, (tx, ty) => {
+        found ||= tiles(tx, ty) !== undefined;
+      });
+    else
+      forEachTileIn(this.documentArea(bounds), (tx, ty) => {
+        found ||= pixels.tile(tx, ty) !== undefined;
+      });
     return found;
   }
 

@@ -334,12 +334,10 @@ describe("stored page tiles", () => {
   );
 });
 
-/** Tiles drawn so far of the layers a zoomed-out page reads only reduced: panels' ink and plain stack layers. */
-function plainTilesBuilt(studio: Studio): number {
+/** Layer tiles drawn so far on the page, of every layer, masks included: a zoomed-out page reads none. */
+function layerTilesBuilt(studio: Studio): number {
   const layers = studio.context.raster.layers(studio.book(), 0).storableLayers();
-  return layers
-    .filter(({ name }) => name.endsWith("\nink") || /\ncontent\n.*-layer-[01]$/.test(name))
-    .reduce((sum, { layer }) => sum + layer.builtCount, 0);
+  return layers.reduce((sum, { layer }) => sum + layer.builtCount, 0);
 }
 
 /** Every layer manifest of the stored tiles, by path. */
@@ -368,12 +366,54 @@ describe("stored reduced tiles", () => {
       const reopened = await openStudio(first.book(), first.files);
       const shown = await reopened.showPage(0, width);
       expect(reopened.rebuiltTiles()).toBe(0);
-      expect(plainTilesBuilt(reopened)).toBe(0);
+      expect(layerTilesBuilt(reopened)).toBe(0);
       await reopened.settle();
       expect(reopened.rebuiltTiles()).toBe(0);
-      expect(plainTilesBuilt(reopened)).toBeGreaterThan(0);
+      expect(layerTilesBuilt(reopened)).toBeGreaterThan(0);
       const replay = await openStudio(first.book());
       const replayed = await replay.showPage(0, width);
+      expectSamePixels(reopened, shown, replay, replayed);
+    },
+    60_000,
+  );
+
+  /** `drawnBook` with each panel's stack laid as `restack` lays it. */
+  const restacked = (restack: (nodes: JsonMap[]) => JsonMap[]): Book => {
+    const book = drawnBook();
+    for (const stack of Object.values(book.studioLayers as JsonMap) as { nodes: JsonMap[] }[])
+      stack.nodes = restack(stack.nodes);
+    return book;
+  };
+  it.each<[string, (nodes: JsonMap[]) => JsonMap[]]>([
+    [
+      "clipped to the layer under it",
+      (nodes) => nodes.map((node, i) => (i === 1 ? { ...node, clip: true } : node)),
+    ],
+    [
+      "blended and faded",
+      (nodes) => nodes.map((node, i) => (i === 0 ? { ...node, blend: "multiply", opacity: 0.6 } : node)),
+    ],
+    [
+      "in a group",
+      (nodes) => [
+        nodes[0]!,
+        { id: `${nodes[1]!.id}-group`, kind: "group", name: "Group", children: nodes.slice(1) },
+      ],
+    ],
+  ])(
+    "show a page whose layers are %s from its reduced tiles alone, as a replay does",
+    async (_, restack) => {
+      const book = restacked(restack);
+      const first = await openStudio(book);
+      await first.showPage(0, 2048);
+      await first.settle();
+      const reopened = await openStudio(first.book(), first.files);
+      const shown = await reopened.showPage(0, 2048);
+      expect(reopened.rebuiltTiles()).toBe(0);
+      expect(layerTilesBuilt(reopened)).toBe(0);
+      await reopened.settle();
+      const replay = await openStudio(first.book());
+      const replayed = await replay.showPage(0, 2048);
       expectSamePixels(reopened, shown, replay, replayed);
     },
     60_000,
@@ -413,7 +453,7 @@ describe("stored reduced tiles", () => {
     const old = await openStudio(first.book(), first.files);
     const shownOld = await old.showPage(0, 2048);
     expect(old.rebuiltTiles()).toBe(0);
-    expect(plainTilesBuilt(old)).toBeGreaterThan(0);
+    expect(layerTilesBuilt(old)).toBeGreaterThan(0);
     await old.settle();
     expectSamePixels(old, shownOld, replay, replayed);
     expect(manifests(first.files).every(([, manifest]) => (manifest.levels as unknown[]).length > 0)).toBe(
@@ -423,7 +463,7 @@ describe("stored reduced tiles", () => {
     const gained = await openStudio(first.book(), first.files);
     const shown = await gained.showPage(0, 2048);
     expect(gained.rebuiltTiles()).toBe(0);
-    expect(plainTilesBuilt(gained)).toBe(0);
+    expect(layerTilesBuilt(gained)).toBe(0);
     await gained.settle();
     expectSamePixels(gained, shown, replay, replayed);
   }, 60_000);

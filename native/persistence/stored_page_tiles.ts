@@ -11,7 +11,7 @@ import type { EngineFileStore } from "../abi";
 import type { InkLayer } from "../page_raster/ink_layer";
 import { layerDigest } from "../page_raster/layer_digest";
 import { encodeLayerTile } from "../page_raster/layer_tile_codec";
-import { INK_LAYER_ID, type PageLayers, type StorableLayer } from "../page_raster/page_layers";
+import type { PageLayers, StorableLayer } from "../page_raster/page_layers";
 import type { PageRasterStore } from "../page_raster/page_raster_store";
 import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
@@ -318,8 +318,7 @@ export class StoredPageTiles {
       if (manifest.digest !== digest) continue;
       const { layer } = storable;
       const bounds = layer.surface.bounds;
-      const reduced =
-        level > 0 && readsReducedOnly(page.layers, storable) ? manifest.levels?.get(level) : undefined;
+      const reduced = level > 0 ? manifest.levels?.get(level) : undefined;
       for (const [key, name] of reduced ?? []) {
         const tx = key % 0x8000;
         const ty = Math.floor(key / 0x8000);
@@ -486,39 +485,6 @@ export class StoredPageTiles {
 function storedLevel(layers: PageLayers, width: number): number {
   const read = Math.floor(Math.log2(layers.geometry.width / width) + 1e-9);
   return Math.max(0, ...STORED_LEVELS.filter((level) => level <= read));
-}
-
-/**
- * Whether a page composed at a reduced level reads the layer only at that level: the panel's
- * own ink, and a stack layer laid plainly "source over" at the top of its stack. A layer laid
- * through a buffer of its own (masked, clipped or clipped to, blended, faded, styled, warped,
- * in a group) has its full-size tiles asked whether they hold anything, so those are read.
- */
-function readsReducedOnly(layers: PageLayers, storable: StorableLayer): boolean {
-  for (const entry of layers.panelLayers) {
-    if (entry.layers.get(INK_LAYER_ID) === storable.layer) return true;
-    const index = entry.composed.findIndex((layer) => layer.pixels === storable.layer);
-    if (index < 0) continue;
-    const layer = entry.composed[index]!;
-    const s = layer.settings;
-    return (
-      layer.children === null &&
-      layer.maskHidden === null &&
-      layer.maskImage === null &&
-      !s.clip &&
-      entry.composed[index + 1]?.settings.clip !== true &&
-      s.mask === null &&
-      s.blendIf === null &&
-      s.opacity === 1 &&
-      s.fill === 1 &&
-      s.blend === "normal" &&
-      s.style === null &&
-      s.solid === null &&
-      s.adjustment === null &&
-      s.kind !== "adjustment"
-    );
-  }
-  return false;
 }
 
 /** The layer pixels under tile (tx, ty) of `level`. */

@@ -46,7 +46,9 @@ export function storedName(text: string): string {
 
 /** The name a tile's bytes are stored under; the platform's digest, many times quicker than ours on a page of tiles. */
 export async function tileName(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", bytes.slice());
+  // The digest takes its own copy; only bytes over shared memory, which it refuses, are copied first.
+  const source = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+  const digest = await crypto.subtle.digest("SHA-256", source);
   return bytesToHex(new Uint8Array(digest, 0, 16));
 }
 
