@@ -31,97 +31,148 @@ const kept = new WeakMap<object, Lanes>();
 const float = new Float64Array(1);
 const floatWords = new Uint32Array(float.buffer);
 
+// The two lanes being mixed, kept in module state rather than passed about: the walk is the
+// first touch of every record of a reopened book and runs millions of words.
+let laneA = 0;
+let laneB = 0;
+
 /** The layer's digest as 16 hex digits. */
 export function layerDigest(inputs: LayerDigestInputs): string {
-  const lanes: Lanes = [0x2545f491, 0x6c8e9cf5];
-  word(lanes, DRAWING_VERSION);
-  value(lanes, inputs.scale);
+  laneA = 0x2545f491;
+  laneB = 0x6c8e9cf5;
+  word(DRAWING_VERSION);
+  value(inputs.scale);
   const { left, top, right, bottom } = inputs.bounds;
-  for (const side of [left, top, right, bottom]) value(lanes, side);
-  word(lanes, inputs.shape.length);
+  for (const side of [left, top, right, bottom]) value(side);
+  word(inputs.shape.length);
   for (const point of inputs.shape) {
-    value(lanes, point[0]);
-    value(lanes, point[1]);
+    value(point[0]);
+    value(point[1]);
   }
-  for (const base of inputs.base) value(lanes, base);
-  word(lanes, inputs.records.length);
-  for (const record of inputs.records) {
-    const [a, b] = objectLanes(record);
-    word(lanes, a);
-    word(lanes, b);
+  for (const base of inputs.base) value(base);
+  const { records } = inputs;
+  word(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const lanes = objectLanes(records[i]!);
+    word(lanes[0]);
+    word(lanes[1]);
   }
-  return hex(lanes[0]) + hex(lanes[1]);
+  return hex(laneA) + hex(laneB);
 }
 
+/** The lanes of `object` hashed on its own, found once; the lanes being mixed are left as they were. */
 function objectLanes(object: object): Lanes {
   let lanes = kept.get(object);
   if (lanes === undefined) {
-    lanes = [0x3c6ef372, 0x1b873593];
-    walk(lanes, object);
+    const a = laneA;
+    const b = laneB;
+    laneA = 0x3c6ef372;
+    laneB = 0x1b873593;
+    walk(object);
+    lanes = [laneA, laneB];
+    laneA = a;
+    laneB = b;
     kept.set(object, lanes);
   }
   return lanes;
 }
 
-function value(lanes: Lanes, item: unknown): void {
+function value(item: unknown): void {
   if (item !== null && typeof item === "object" && !Array.isArray(item)) {
-    const [a, b] = objectLanes(item);
-    word(lanes, 7);
-    word(lanes, a);
-    word(lanes, b);
+    const lanes = objectLanes(item);
+    word(7);
+    word(lanes[0]);
+    word(lanes[1]);
     return;
   }
-  walk(lanes, item);
+  walk(item);
 }
 
 /** Hashes `item` as its JSON text would say it: keys whose value is undefined are left out. */
-function walk(lanes: Lanes, item: unknown): void {
+function walk(item: unknown): void {
   switch (typeof item) {
     case "number":
-      float[0] = item;
-      word(lanes, 1);
-      word(lanes, floatWords[0]!);
-      word(lanes, floatWords[1]!);
+      number(item);
       return;
     case "string":
-      word(lanes, 2);
-      word(lanes, item.length);
-      for (let i = 0; i < item.length; i++) word(lanes, item.charCodeAt(i));
+      word(2);
+      word(item.length);
+      for (let i = 0; i < item.length; i++) word(item.charCodeAt(i));
       return;
     case "boolean":
-      word(lanes, item ? 3 : 4);
+      word(item ? 3 : 4);
       return;
     case "object":
       if (item === null) break;
       if (Array.isArray(item)) {
-        word(lanes, 6);
-        word(lanes, item.length);
-        for (const entry of item) value(lanes, entry);
+        array(item);
         return;
       }
-      word(lanes, 8);
-      for (const [key, entry] of Object.entries(item)) {
+      word(8);
+      for (const key of Object.keys(item)) {
+        const entry = (item as Record<string, unknown>)[key];
         if (entry === undefined) continue;
-        walk(lanes, key);
-        value(lanes, entry);
+        walk(key);
+        value(entry);
       }
       return;
   }
-  word(lanes, 5);
+  word(5);
+}
+
+/** An array, its numbers and arrays of numbers (a stroke's points and pressures) hashed in place. */
+function array(item: readonly unknown[]): void {
+  word(6);
+  word(item.length);
+  for (let i = 0; i < item.length; i++) {
+    const entry = item[i];
+    if (typeof entry === "number") number(entry);
+    else if (Array.isArray(entry)) {
+      word(6);
+      word(entry.length);
+      for (let k = 0; k < entry.length; k++) {
+        const inner: unknown = entry[k];
+        if (typeof inner === "number") number(inner);
+        else value(inner);
+      }
+    } else value(entry);
+  }
+}
+
+/** A number as its tag and its float's two words: `word` three times, with the lanes held in locals. */
+function number(item: number): void {
+  float[0] = item;
+  let h = laneA;
+  let g = laneB;
+  for (let n = 0; n < 3; n++) {
+    const k = n === 0 ? 1 : floatWords[n - 1]!;
+    let a = Math.imul(k, 0xcc9e2d51);
+    a = Math.imul((a << 15) | (a >>> 17), 0x1b873593);
+    h ^= a;
+    h = (h << 13) | (h >>> 19);
+    h = (Math.imul(h, 5) + 0xe6546b64) | 0;
+    let b = Math.imul(k ^ 0x5bd1e995, 0x85ebca6b);
+    b = Math.imul((b << 13) | (b >>> 19), 0xc2b2ae35);
+    g ^= b;
+    g = (g << 17) | (g >>> 15);
+    g = (Math.imul(g, 9) + 0x7fb5d329) | 0;
+  }
+  laneA = h;
+  laneB = g;
 }
 
 /** Mixes one 32-bit word into both lanes, each with its own constants (murmur-style). */
-function word(lanes: Lanes, k: number): void {
+function word(k: number): void {
   let a = Math.imul(k, 0xcc9e2d51);
   a = Math.imul((a << 15) | (a >>> 17), 0x1b873593);
-  let h = lanes[0] ^ a;
+  let h = laneA ^ a;
   h = (h << 13) | (h >>> 19);
-  lanes[0] = (Math.imul(h, 5) + 0xe6546b64) | 0;
+  laneA = (Math.imul(h, 5) + 0xe6546b64) | 0;
   let b = Math.imul(k ^ 0x5bd1e995, 0x85ebca6b);
   b = Math.imul((b << 13) | (b >>> 19), 0xc2b2ae35);
-  let g = lanes[1] ^ b;
+  let g = laneB ^ b;
   g = (g << 17) | (g >>> 15);
-  lanes[1] = (Math.imul(g, 9) + 0x7fb5d329) | 0;
+  laneB = (Math.imul(g, 9) + 0x7fb5d329) | 0;
 }
 
 function hex(lane: number): string {

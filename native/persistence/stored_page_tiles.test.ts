@@ -269,6 +269,16 @@ describe("stored page tiles", () => {
   it.each<[string, (book: Book) => Book, (files: ReturnType<typeof memoryFileStore>) => void]>([
     ["a stroke's colour edited by hand", recolour, () => {}],
     [
+      "one point of a stroke nudged by hand",
+      (book) => {
+        const layer = ((book.studioLayers as JsonMap).foot as { nodes: JsonMap[] }).nodes[0]!;
+        const [first] = (layer.content as JsonMap).ink as InkStroke[];
+        first!.points[1] = [first!.points[1]![0] + 0.5, first!.points[1]![1]];
+        return book;
+      },
+      () => {},
+    ],
+    [
       "a stroke removed from a panel's own ink by hand",
       (book) => {
         book.pages[0]!.panels[1]!.ink = [];
