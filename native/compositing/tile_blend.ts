@@ -473,6 +473,29 @@ function inkSpans(tile: RasterTile): InkSpans {
   return found;
 }
 
+/**
+ * Takes `spans` and `stretches` (laid out as `InkSpans` holds them, and kept from now on) as
+ * where `tile`'s ink lies at its version, as a decoder that wrote the tile found it: a
+ * composite then skips the scan.
+ */
+export function knowInkSpans(
+  tile: RasterTile,
+  ink: { readonly spans: Uint16Array; readonly stretches: Uint32Array },
+): void {
+  const { spans, stretches } = ink;
+  let inked = 0;
+  for (let y = 0; y < TILE_SIZE; y++) inked += bitCount(stretches[y]! | 0);
+  knownSpans.set(tile, {
+    version: tile.version,
+    data: tile.data,
+    spans,
+    stretches,
+    inked,
+    opaque: inked === TILE_SIZE * (TILE_SIZE / STRETCH) && everyOpaque(pixelWords(tile.data)),
+    packed: undefined,
+  });
+}
+
 /** The `PackedInk` of `tile`, whose `ink` is current; null when its ink is too dense to be worth a copy. */
 function packedInk(tile: RasterTile, ink: InkSpans): PackedInk | null {
   if (ink.packed !== undefined) return ink.packed;

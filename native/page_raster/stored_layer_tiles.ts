@@ -12,7 +12,8 @@ import {
   tileKey,
   tileRect,
 } from "../tiles/tiled_surface";
-import { decodeLayerTile } from "./layer_tile_codec";
+import { knowInkSpans } from "../compositing/tile_blend";
+import { decodedInkRoom, decodeLayerTile } from "./layer_tile_codec";
 
 /** A reduced tile read from the store: its bytes until first asked for, then its pixels. */
 interface StoredReduced {
@@ -136,7 +137,9 @@ export class StoredLayerTiles {
         }
         // Decoding writes every pixel: the buffer is not cleared first.
         const data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
-        const decoded = decodeLayerTile(bytes, data);
+        // Where the ink lies comes with the decoding: a composite need not scan the tile for it.
+        const ink = decodedInkRoom();
+        const decoded = decodeLayerTile(bytes, data, ink);
         if (decoded === null) {
           keepSpareTile(data);
           this.forgetReduced(level, tiles!, key);
@@ -152,6 +155,7 @@ export class StoredLayerTiles {
           surface.adoptTile(tx, ty, data.fill(0));
         }
         stored.tile = surface.tile(tx, ty);
+        if (decoded === true || decoded === 0) knowInkSpans(stored.tile!, ink);
       }
       this.reducedMatched.set(`${level}:${key}`, {
         tile: stored.tile,
@@ -208,12 +212,14 @@ export class StoredLayerTiles {
     if (isEmptyRect(area)) return false;
     if (stored.bytes !== null) {
       const tile = surface.writableTile(tx, ty);
-      const decoded = decodeLayerTile(stored.bytes, tile.data);
+      const ink = decodedInkRoom();
+      const decoded = decodeLayerTile(stored.bytes, tile.data, ink);
       if (decoded === null) {
         surface.clearTiles(area);
         return false;
       }
       if (decoded !== true) surface.fillTile(tx, ty, decoded);
+      else knowInkSpans(tile, ink);
     }
     this.note(key, surface.tile(tx, ty)?.version ?? 0, stored.name);
     return true;
