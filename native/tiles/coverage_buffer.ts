@@ -62,13 +62,17 @@ export class CoverageBuffer {
     return this.spansKnown ? this.rowTo[y - this.area.top]! : this.area.right;
   }
 
-  /** Empties the buffer and moves it over `rect`, reusing its memory when it fits. */
-  reset(rect: PixelRect): void {
+  /**
+   * Empties the buffer and moves it over `rect`, reusing its memory when it fits. A caller that
+   * sets every value over `rect` through `data` before anything reads them passes `overwritten`,
+   * and the values are left as they were instead of cleared.
+   */
+  reset(rect: PixelRect, overwritten = false): void {
     this.area = isEmptyRect(rect) ? EMPTY_RECT : rect;
     this.stride = this.area.right - this.area.left;
     const size = this.stride * (this.area.bottom - this.area.top);
     if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
-    else this.values.fill(0, 0, size);
+    else if (!overwritten) this.values.fill(0, 0, size);
     const rows = this.area.bottom - this.area.top;
     if (this.rowFrom.length < rows) {
       this.rowFrom = new Int32Array(rows);
