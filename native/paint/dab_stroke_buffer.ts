@@ -20,12 +20,16 @@ export function accumulateDabs(
   alpha: number,
   area: PixelRect,
 ): CoverageBuffer {
-  into.reset(area);
-  if (alpha <= 0) return into;
-  const data = into.data;
-  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then copied out.
+  if (alpha <= 0) {
+    into.reset(area);
+    return into;
+  }
+  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then copied
+  // out over every value: the buffer is then not cleared first.
   const kernels = dabKernels();
   const room = kernels?.strokeRoom(area) ?? null;
+  into.reset(area, room !== null);
+  const data = into.data;
   const values = room ?? data;
   cores.clear();
   const plain = { values, area, alpha, cores, kernels };

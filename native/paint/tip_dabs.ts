@@ -17,16 +17,20 @@ export function accumulateTipDabs(
   area: PixelRect,
   flip: { readonly x: boolean; readonly y: boolean },
 ): CoverageBuffer {
-  into.reset(area);
-  if (alpha <= 0) return into;
-  const data = into.data;
+  if (alpha <= 0) {
+    into.reset(area);
+    return into;
+  }
   const stride = area.right - area.left;
   const side = Math.max(tip.width, tip.height);
   const { width: tw, height: th } = tip;
   const { padded, firstLit, lastLit } = paddedTip(tip);
   const line = tw + 2;
-  // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then copied out.
+  // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then copied out
+  // over every value: the buffer is then not cleared first.
   const inKernels = TipRowKernels.forStroke(padded, line, dabs, area);
+  into.reset(area, inKernels !== null);
+  const data = into.data;
   const values = inKernels?.room ?? data;
   const kernelRows = inKernels?.rows ?? null;
   const halfW = tw / 2;

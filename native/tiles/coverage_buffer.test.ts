@@ -119,6 +119,49 @@ describe("CoverageBuffer.addPolygon", () => {
   });
 });
 
+describe("CoverageBuffer reused", () => {
+  const square = (left: number, top: number, right: number, bottom: number): PixelPoint[] => [
+    [left, top],
+    [right, top],
+    [right, bottom],
+    [left, bottom],
+  ];
+  const values = (buffer: CoverageBuffer) => {
+    const { left, top, right, bottom } = buffer.bounds;
+    const out: number[] = [];
+    for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) out.push(buffer.at(x, y));
+    return out;
+  };
+  // Each step lands in a buffer that last held a full box over more pixels than it now covers.
+  const steps: [
+    string,
+    { left: number; top: number; right: number; bottom: number },
+    (b: CoverageBuffer) => void,
+  ][] = [
+    [
+      "a polygon holding a box inside the bounds",
+      { left: 2, top: 3, right: 40, bottom: 30 },
+      (b) => b.addPolygon(square(10, 8, 20.5, 19)),
+    ],
+    ["a polygon cut by the bounds", { left: -5, top: 0, right: 33, bottom: 21 }, (b) => b.addPolygon(ell)],
+    ["a capsule", { left: 0, top: 0, right: 25, bottom: 25 }, (b) => b.addCapsule(8, 8, 3, 15, 12, 2)],
+    ["values written directly", { left: 1, top: 1, right: 9, bottom: 7 }, (b) => b.data.fill(0.25, 3, 9)],
+    ["nothing", { left: 0, top: 0, right: 30, bottom: 30 }, () => {}],
+  ];
+  it.each(steps)("lays %s as a buffer never used does", (_, rect, lay) => {
+    const reused = new CoverageBuffer();
+    reused.reset({ left: -10, top: -10, right: 60, bottom: 60 });
+    reused.addPolygon(square(-10, -10, 60, 60));
+    reused.reset(rect);
+    lay(reused);
+    const fresh = new CoverageBuffer();
+    fresh.reset(rect);
+    lay(fresh);
+    expect(values(reused)).toEqual(values(fresh));
+    expect(reused.readValues.subarray(0, values(fresh).length)).toEqual(new Float32Array(values(fresh)));
+  });
+});
+
 describe("CoverageBuffer values", () => {
   type Capsule = readonly [number, number, number, number, number, number];
   const area = { left: -3, top: 2, right: 61, bottom: 47 };

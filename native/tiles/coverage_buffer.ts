@@ -27,6 +27,9 @@ export class CoverageBuffer {
   private spansKnown = false;
   // Nothing written since the last reset: a shape's rows are copied, not maxed in.
   private fresh = true;
+  // The values over the bounds are still to be cleared: a clip polygon's first rows are
+  // written whole, so only what lies outside its box is cleared then.
+  private uncleared = false;
 
   /** The rectangle the buffer covers. */
   get bounds(): PixelRect {
@@ -37,11 +40,13 @@ export class CoverageBuffer {
   at(x: number, y: number): number {
     const { left, top, right, bottom } = this.area;
     if (x < left || x >= right || y < top || y >= bottom) return 0;
+    this.clear();
     return this.values[(y - top) * this.stride + (x - left)]!;
   }
 
   /** Raw values, row by row over `bounds`, for loops that may write them. */
   get data(): Float32Array {
+    this.clear();
     this.spansKnown = false;
     this.fresh = false;
     return this.values;
@@ -49,6 +54,7 @@ export class CoverageBuffer {
 
   /** The raw values for loops that only read them; the row spans stay known. */
   get readValues(): Float32Array {
+    this.clear();
     return this.values;
   }
 
@@ -62,13 +68,19 @@ export class CoverageBuffer {
     return this.spansKnown ? this.rowTo[y - this.area.top]! : this.area.right;
   }
 
-  /** Empties the buffer and moves it over `rect`, reusing its memory when it fits. */
-  reset(rect: PixelRect): void {
+  /**
+   * Empties the buffer and moves it over `rect`, reusing its memory when it fits. A caller that
+   * sets every value over `rect` through `data` before anything reads them passes `overwritten`,
+   * and the values are left as they were instead of cleared.
+   */
+  reset(rect: PixelRect, overwritten = false): void {
     this.area = isEmptyRect(rect) ? EMPTY_RECT : rect;
     this.stride = this.area.right - this.area.left;
     const size = this.stride * (this.area.bottom - this.area.top);
-    if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
-    else this.values.fill(0, 0, size);
+    if (this.values.length < size) {
+      this.values = new Float32Array(Math.max(size, this.values.length * 2));
+      this.uncleared = false;
+    } else this.uncleared = !overwritten;
     const rows = this.area.bottom - this.area.top;
     if (this.rowFrom.length < rows) {
       this.rowFrom = new Int32Array(rows);
@@ -78,6 +90,29 @@ export class CoverageBuffer {
     this.rowTo.fill(this.area.left, 0, rows);
     this.spansKnown = true;
     this.fresh = true;
+  }
+
+  /** Clears the values over the bounds if the last reset left them. */
+  private clear(): void {
+    if (!this.uncleared) return;
+    this.uncleared = false;
+    this.values.fill(0, 0, this.stride * (this.area.bottom - this.area.top));
+  }
+
+  /** Clears the values over the bounds outside `box`, whose every value the caller then writes. */
+  private clearAround(box: PixelRect): void {
+    if (!this.uncleared) return;
+    this.uncleared = false;
+    const { left, top, right, bottom } = this.area;
+    const stride = this.stride;
+    const values = this.values;
+    values.fill(0, 0, (box.top - top) * stride);
+    for (let y = box.top; y < box.bottom; y++) {
+      const row = (y - top) * stride - left;
+      values.fill(0, row + left, row + box.left);
+      values.fill(0, row + box.right, row + right);
+    }
+    values.fill(0, (box.bottom - top) * stride, (bottom - top) * stride);
   }
 
   /** Rows top..bottom may now hold coverage between columns left and right. */
@@ -122,6 +157,7 @@ export class CoverageBuffer {
     const boxRight = Math.min(Math.ceil(Math.max(x0 + r0, x1 + r1) + 1), area.right);
     const boxBottom = Math.min(Math.ceil(Math.max(y0 + r0, y1 + r1) + 1), area.bottom);
     if (!(boxLeft < boxRight && boxTop < boxBottom)) return;
+    this.clear();
     this.widenRows(boxLeft, boxTop, boxRight, boxBottom);
     this.fresh = false;
     // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes
@@ -258,6 +294,9 @@ export class CoverageBuffer {
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
     this.widenRows(box.left, box.top, box.right, box.bottom);
+    // Into an empty buffer every row of the box is written whole, below.
+    if (this.fresh) this.clearAround(box);
+    else this.clear();
     const fresh = this.fresh;
     this.fresh = false;
     const { left, top } = this.area;

@@ -99,6 +99,29 @@ describe("TiledSurface", () => {
     expect(written.every((data) => data.every((byte) => byte === 0))).toBe(true);
     expect(kept.tiles[0]!.data![0]).toBe(7);
   });
+
+  it("hands the buffers an undo lets go to later tiles, and undoes and redoes exactly", () => {
+    const surface = new TiledSurface(page);
+    const first = { left: 0, top: 0, right: 2, bottom: 1 };
+    const stroke = { left: 1, top: 0, right: 300, bottom: 1 };
+    surface.writeRect(first, new Uint8Array(2 * 4).fill(7));
+    const before = surface.readRect(page);
+    const snapshot = surface.snapshot(stroke);
+    surface.writeRect(stroke, new Uint8Array(299 * 4).fill(9));
+    const painted = surface.readRect(page);
+    const sealed = surface.sealed(snapshot);
+    // Tile (0, 0) was copied from the snapshot's buffer; tile (1, 0) is new: both are let go.
+    const undone = [surface.tile(0, 0)!.data, surface.tile(1, 0)!.data];
+    expect(surface.restore(sealed)).toBe(true);
+    expect(surface.readRect(page)).toEqual(before);
+    // The redo paints afresh into the buffers the undo let go, cleared where a tile is new.
+    surface.writeRect(stroke, new Uint8Array(299 * 4).fill(9));
+    expect(surface.readRect(page)).toEqual(painted);
+    const reused = [surface.tile(0, 0)!.data, surface.tile(1, 0)!.data];
+    expect(reused.every((data) => undone.includes(data))).toBe(true);
+    // The restored buffer, still the snapshot's, is never handed out while it shows.
+    expect(reused).not.toContain(sealed.tiles[0]!.data);
+  });
 });
 
 describe("SnapshotBudget", () => {

@@ -244,13 +244,17 @@ export class TiledSurface {
   /**
    * Puts the snapshot's tiles back when none of them was written since it was sealed, and
    * answers whether it did; a tile written later would lose that later paint. Another
-   * surface's versions say nothing about this one's tiles: its snapshots are refused.
+   * surface's versions say nothing about this one's tiles: its snapshots are refused. The
+   * buffers undone that no snapshot shares go to later writes: a redo paints afresh.
    */
   restore(snapshot: TileSnapshot): boolean {
     if (snapshot.surface !== this) return false;
     if (snapshot.tiles.some((t) => (this.tile(t.tx, t.ty)?.version ?? 0) !== t.after)) return false;
     for (const { tx, ty, data } of snapshot.tiles) {
       const key = tileKey(tx, ty);
+      const undone = this.tiles.get(key);
+      if (undone !== undefined && !undone.shared && undone.data !== data && !uniformBuffers.has(undone.data))
+        keepSpareTile(undone.data);
       if (data === null) {
         this.tiles.delete(key);
       } else {
