@@ -1,6 +1,11 @@
 import { createCanvas } from "@napi-rs/canvas";
-import type { BookSpec, InkStroke, Panel } from "../common/book/book_types";
+import type { Book, BookSpec, InkStroke, Panel } from "../common/book/book_types";
+import { bookChanges } from "../native/changes/book_changes";
+import { fillEdit } from "../native/edits/fill_edit";
+import { PageRasterStore } from "../native/page_raster/page_raster_store";
 import { pagePixelSize } from "../native/tiles/document_resolution";
+import type { PixelRect } from "../native/tiles/pixel_rect";
+import { PixelSurface } from "../native/tiles/pixel_surface";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
 import { timeMs } from "./bench_timing";
@@ -72,6 +77,8 @@ export async function fillBench(report: BenchReport): Promise<void> {
     report.growth(`${kind} fill + tiles / Skia fill + PNGs`, times.total.slice(1), drawn.slice(1));
   }
   report.timing("Skia: panel, lines, every tile's PNG at zlib 1", drawn);
+  const composed = compositeTimes(book, fills);
+  report.timing("page composite of a fill, every 512-px view tile (no PNG)", composed.slice(1));
 
   // Colouring while drawing: a stroke, then a fill, in turn; the fills' figures alone.
   const between = fills.flatMap((fill, i) => [
@@ -131,4 +138,31 @@ function referenceFills(
         }
     }),
   );
+}
+
+/**
+ * The page composite alone, as the view's tiles draw it after each fill: the fill's layer tiles
+ * made first, untimed, then every 512-pixel tile of the page drawn into its kept room.
+ */
+function compositeTimes(book: Book, fills: readonly Record<string, unknown>[]): number[] {
+  const { height } = pagePixelSize(book.spec, WIDTH);
+  const boxes: PixelRect[] = [];
+  for (let top = 0; top < height; top += 512)
+    for (let left = 0; left < WIDTH; left += 512)
+      boxes.push({ left, top, right: Math.min(WIDTH, left + 512), bottom: Math.min(height, top + 512) });
+  const rooms = boxes.map((box) => new PixelSurface(box));
+  const store = new PageRasterStore();
+  const whole = { left: 0, top: 0, right: WIDTH, bottom: height };
+  const draw = (subject: Book) =>
+    timeMs(() => boxes.forEach((box, i) => store.renderInto(rooms[i]!, subject, 0, WIDTH, box)));
+  draw(book);
+  let current = book;
+  return fills.map((fill, index) => {
+    current = bookChanges.apply(
+      current,
+      fillEdit.change(current, fill, () => `bench-fill-${index}`),
+    );
+    store.prepare(current, 0, WIDTH, whole, () => false, 0);
+    return draw(current);
+  });
 }

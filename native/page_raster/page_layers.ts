@@ -17,6 +17,7 @@ import {
   type StackLayer,
   straightLeaves,
 } from "../compositing/stack_compositor";
+import { pixelWords } from "../compositing/tile_blend";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -38,6 +39,7 @@ import {
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import type { SnapshotBudget } from "../tiles/snapshot_budget";
+import { isUniformTile, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
 import { vectorBaseOf } from "../vector/vector_base";
 import { usableLayerWarp } from "../warp/usable_layer_warp";
 import { WarpedLayer } from "../warp/warped_layer";
@@ -287,20 +289,24 @@ export class PageLayers {
     const kept =
       focused !== null && offered !== undefined && startsFrom(offered, focused.place) ? offered : undefined;
     let laid: FocusSplit | undefined;
+    // A panel's ink opaque over the whole surface hides the paper and all under it.
+    const covering = kept === undefined ? this.coveringPanel(rect, level) : -1;
     if (kept !== undefined) surface.data.set(kept.under);
-    else surface.fillRect(rect, 255, 255, 255, 255);
-    for (let p = kept === undefined ? 0 : focused!.panel; p < this.panels.length; p++) {
+    else if (covering < 0) surface.fillRect(rect, 255, 255, 255, 255);
+    const start = kept !== undefined ? focused!.panel : Math.max(0, covering);
+    for (let p = start; p < this.panels.length; p++) {
       const entry = this.panels[p]!;
       const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
+      const tone = p === covering ? null : entry.tone;
       if (p !== focused?.panel) {
-        entry.tone?.paint(surface, level, printDots, this.scratch);
+        tone?.paint(surface, level, printDots, this.scratch);
         layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
         if (entry.composed.length > 0) composeStack(surface, entry.composed, entry.frame, level);
         continue;
       }
       laid = laySplitStack(surface, focused.place, kept, () => {
-        entry.tone?.paint(surface, level, printDots, this.scratch);
+        tone?.paint(surface, level, printDots, this.scratch);
         layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
       });
     }
@@ -312,6 +318,32 @@ export class PageLayers {
     paintPanelFrames(surface, this.scratch, rect, shapes, this.frame, scale);
     paintBalloons(surface, this.scratch, rect, this.balloons, scale);
     return laid;
+  }
+
+  /**
+   * The topmost panel (its index) whose ink tile at `level` is one opaque colour over all of
+   * `rect` (inside one tile of the level); -1 where none is.
+   */
+  private coveringPanel(rect: PixelRect, level: number): number {
+    const tx = Math.floor(rect.left / TILE_SIZE);
+    const ty = Math.floor(rect.top / TILE_SIZE);
+    const own = tileRect(tx, ty);
+    if (rect.right > own.right || rect.bottom > own.bottom || isEmptyRect(rect)) return -1;
+    const factor = 2 ** level;
+    const reach = {
+      left: rect.left * factor,
+      top: rect.top * factor,
+      right: rect.right * factor,
+      bottom: rect.bottom * factor,
+    };
+    for (let p = this.panels.length - 1; p >= 0; p--) {
+      const entry = this.panels[p]!;
+      if (isEmptyRect(intersectRects(reach, entry.bounds))) continue;
+      const ink = entry.layers.get(INK_LAYER_ID)!;
+      const tile = level === 0 ? ink.tile(tx, ty) : ink.reducedTile(level, tx, ty);
+      if (tile !== undefined && isUniformTile(tile) && pixelWords(tile.data)[0]! >>> 24 === 255) return p;
+    }
+    return -1;
   }
 
   /**
