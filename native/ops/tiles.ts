@@ -248,10 +248,10 @@ function aheadSlice(context: OpContext, job: TileRenderJob): void {
   const ahead = aheadOf(job);
   if (ahead.busy || !stillRunning(context, job) || job.done) return;
   if (ahead.tiles.length >= context.tileRenders.policy.tilesPerPoll) return;
-  // Tiles whose stored layer tiles are on the way are not drawn from the strokes meanwhile.
-  if (!context.storedTiles.hasRead(job.drawnCount + 1)) return scheduleAhead(context, job, AHEAD_RETRY_MS);
   let again = AHEAD_RETRY_MS;
   try {
+    // Tiles whose stored layer tiles are on the way are not drawn from the strokes meanwhile.
+    if (!context.storedTiles.hasRead(job.drawnCount + 1)) return;
     const started = context.host.now();
     const due = () => context.host.now() - started >= AHEAD_SLICE_MS;
     if (!job.ready) {
