@@ -118,6 +118,44 @@ async function register(page: Page, accountService: string): Promise<void> {
   await page.getByRole("button", { name: "Confirm" }).click();
 }
 
+/** How many files the page tiles' store holds under the support folder. */
+function storedPageTileFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // No named inner functions: the bench's compiler would wrap them in a helper the page lacks.
+    type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    try {
+      let root = (await navigator.storage.getDirectory()) as Folder;
+      for (const name of ["ZudavidStudio", "library", "page_tiles"])
+        root = (await root.getDirectoryHandle(name)) as Folder;
+      const folders = [root];
+      let files = 0;
+      for (let folder = folders.pop(); folder !== undefined; folder = folders.pop())
+        for await (const entry of folder.values())
+          if (entry.kind === "file") files += 1;
+          else folders.push(entry as Folder);
+      return files;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/**
+ * Waits until the first start has stored the page's tiles (a save waits for a pause in the
+ * changes), as an artist's reload after a while of work finds them.
+ */
+async function storedTilesWritten(page: Page): Promise<number> {
+  let files = 0;
+  let steady = 0;
+  for (let look = 0; look < 60 && steady < 3; look++) {
+    await page.waitForTimeout(500);
+    const now = await storedPageTileFiles(page);
+    steady = now > 1 && now === files ? steady + 1 : 0;
+    files = now;
+  }
+  return files;
+}
+
 async function drawableTimeline(page: Page): Promise<StartupTimeline> {
   await page.waitForFunction(
     () => (window as unknown as { startupTimeline: StartupTimeline }).startupTimeline.drawable >= 0,
@@ -239,6 +277,13 @@ export async function startupBench(report: BenchReport): Promise<void> {
     await page.addInitScript(watchStartup);
     await register(page, account.url);
     await drawableTimeline(page);
+    // STARTUP_BENCH_COLD=1 reloads at once, before the page's tiles are stored: every reload draws them from their strokes.
+    const storedFiles = process.env.STARTUP_BENCH_COLD === "1" ? 0 : await storedTilesWritten(page);
+    report.note(
+      storedFiles > 0
+        ? `  reloads after the first start stored the page's tiles (${storedFiles} files)`
+        : "  reloads with no stored page tiles: every reload draws the page from its strokes",
+    );
     const runs: StartupTimeline[] = [];
     for (let reload = 0; reload < RELOADS; reload++) {
       await page.reload();

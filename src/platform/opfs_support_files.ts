@@ -38,6 +38,12 @@ export class OpfsSupportFiles implements SupportFiles {
   private supportFolder: Promise<OpfsDirectory> | null = null;
   // Two writes of one file at once would share its ".pending" file.
   private readonly writes = new KeyedSerialQueue();
+  /**
+   * Folders found by reads, by path: each level looked up is a trip to the browser's store,
+   * which a page's many tile files would make again and again. A read that misses through a
+   * kept folder looks again from the top, since another thread may have removed it.
+   */
+  private readonly foundFolders = new Map<string, Promise<OpfsDirectory | null>>();
 
   constructor(private readonly storage: OpfsStorage = defaultStorage()) {}
 
@@ -102,6 +108,10 @@ export class OpfsSupportFiles implements SupportFiles {
 
   async remove(path: string): Promise<void> {
     const { folder, name } = supportFileSegments(this.root, path);
+    // The path may name a folder: it and the folders in it are looked up afresh.
+    const removed = [...folder, name].join("/");
+    for (const key of [...this.foundFolders.keys()])
+      if (key === removed || key.startsWith(`${removed}/`)) this.foundFolders.delete(key);
     return this.writes.run(path, async () => {
       const parent = await this.folder(folder, false);
       if (parent === null) return;
@@ -135,14 +145,22 @@ export class OpfsSupportFiles implements SupportFiles {
 
   private async existingFile(path: string): Promise<OpfsFile | null> {
     const { folder, name } = supportFileSegments(this.root, path);
-    const parent = await this.folder(folder, false);
-    if (parent === null) return null;
-    try {
-      return await parent.getFileHandle(name);
-    } catch (error) {
-      if (isNotFound(error)) return null;
-      throw error;
+    const key = folder.join("/");
+    const kept = this.foundFolders.get(key);
+    if (kept !== undefined) {
+      const file = await fileIn(await kept.catch(() => null), name);
+      if (file !== null) return file;
+      this.foundFolders.delete(key);
     }
+    const found = this.folder(folder, false);
+    // Only a folder found is kept: one missing now may be made by the next write.
+    void found.then(
+      (parent) => {
+        if (parent !== null) this.foundFolders.set(key, found);
+      },
+      () => undefined,
+    );
+    return fileIn(await found, name);
   }
 
   /** The folder under the support folder; null when it is missing and `create` is false. */
@@ -164,6 +182,17 @@ export class OpfsSupportFiles implements SupportFiles {
       }
     }
     return directory;
+  }
+}
+
+/** The file `name` in `folder`; null when either is missing. */
+async function fileIn(folder: OpfsDirectory | null, name: string): Promise<OpfsFile | null> {
+  if (folder === null) return null;
+  try {
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
   }
 }
 

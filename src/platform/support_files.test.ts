@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
 import { NodeSupportFiles } from "./node_support_files";
 import { type OpfsDirectory, type OpfsFile, type OpfsStorage, OpfsSupportFiles } from "./opfs_support_files";
@@ -176,6 +176,43 @@ describe.each([
     const path = pathOf(files.root);
     await expect(files.writeAtomic(path, text("x"))).rejects.toBeInstanceOf(StateError);
     await expect(files.read(path)).rejects.toBeInstanceOf(StateError);
+  });
+});
+
+describe("OpfsSupportFiles keeping the folders its reads found", () => {
+  // The page and the engine worker each hold one over the same store.
+  it.each([
+    ["by itself", (own: OpfsSupportFiles) => own],
+    ["by another thread", (_: OpfsSupportFiles, other: OpfsSupportFiles) => other],
+  ])("reads the file written after the folder was removed and made again %s", async (_, remover) => {
+    const root = new MemoryDirectory();
+    const storage: OpfsStorage = { getDirectory: async () => root };
+    const files = new OpfsSupportFiles(storage);
+    const changer = remover(files, new OpfsSupportFiles(storage));
+    const path = `${files.root}/library/page_tiles/book/15/a.tile`;
+    await changer.writeAtomic(path, text("one"));
+    expect(textOf(await files.read(path))).toBe("one");
+    await changer.remove(path);
+    await changer.remove(`${files.root}/library/page_tiles/book/15`);
+    await changer.remove(`${files.root}/library/page_tiles/book`);
+    expect(await files.read(path)).toBeNull();
+    await changer.writeAtomic(path, text("two"));
+    expect(textOf(await files.read(path))).toBe("two");
+    expect(textOf(await files.read(path))).toBe("two");
+  });
+
+  it("looks a folder up once for many reads in it", async () => {
+    const root = new MemoryDirectory();
+    const files = new OpfsSupportFiles({ getDirectory: async () => root });
+    const folder = `${files.root}/library/page_tiles/book/15`;
+    const names = Array.from({ length: 20 }, (_, index) => `${index}.tile`);
+    for (const name of names) await files.writeAtomic(`${folder}/${name}`, text(name));
+    await files.read(`${folder}/${names[0]}`);
+    const lookups = vi.spyOn(MemoryDirectory.prototype, "getDirectoryHandle");
+    const read = await Promise.all(names.map((name) => files.read(`${folder}/${name}`)));
+    expect(read.map(textOf)).toEqual(names);
+    expect(lookups).not.toHaveBeenCalled();
+    lookups.mockRestore();
   });
 });
 
