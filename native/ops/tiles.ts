@@ -35,14 +35,10 @@
 //   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
 //   with another revision than the start's, or with a token that is not the running render's
 //   answers {"token", "error", "done": true}.
-//   Between polls, while the app handles the last reply, the engine goes on with the render in
-//   short slices (not under the "battery" profile): it readies the next tile's layers and
-//   draws up to a poll's worth of tiles, which the next poll answers first.
 // "tiles_cancel" {"token"} → {"cancelled"}: stops the render when it is the running one.
 
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import type { LayerTileRef } from "../page_raster/page_composite_cache";
 import { EncodedTiles } from "../render/encoded_tiles";
 import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
 import type { TileRenders } from "../render/tile_renders";
@@ -58,10 +54,6 @@ const MAX_RECTS = 64;
 const MAX_TILE = 512;
 // A cold tile's rebuild stops this much before the poll's budget ends.
 const REBUILD_MARGIN_MS = 10;
-// Work between polls yields this often, so a request that comes meanwhile waits little.
-const AHEAD_SLICE_MS = 8;
-// A slice that found nothing to do yet (stored tiles or helpers' tiles on the way) looks again after this.
-const AHEAD_RETRY_MS = 2;
 
 /** Each session's tiles as last sent, beside its renders. */
 const encodedTiles = new WeakMap<TileRenders, EncodedTiles>();
@@ -163,9 +155,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   context.tileRenders.runningSince = context.host.now();
   helperTurns.set(job, "wanted");
   const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
-  if (request.firstPoll === true) return { ...started, poll: await drawSome(context, job) };
-  scheduleAhead(context, job, 0);
-  return started;
+  return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
 
 async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -203,102 +193,15 @@ function poolColdTiles(context: OpContext, job: TileRenderJob): void {
   context.layerTilePool()?.start(book, job.pageIndex, layers, wanted, context.tips);
 }
 
-/** A render's work between its polls: the tiles drawn for the next poll, and the slice to come. */
-interface WorkAhead {
-  readonly tiles: Promise<FinishedTile | undefined>[];
-  /** A poll is under way: no slice runs while it waits. */
-  busy: boolean;
-  cancel: (() => void) | null;
-}
-
-const workAhead = new WeakMap<TileRenderJob, WorkAhead>();
-
-function aheadOf(job: TileRenderJob): WorkAhead {
-  let ahead = workAhead.get(job);
-  if (ahead === undefined) {
-    ahead = { tiles: [], busy: false, cancel: null };
-    workAhead.set(job, ahead);
-  }
-  return ahead;
-}
-
-/** Whether `job` is still the render to draw, of the book as it is now. */
-function stillRunning(context: OpContext, job: TileRenderJob): boolean {
-  return (
-    context.tileRenders.running === job &&
-    context.document.revision === job.revision &&
-    context.document.book === job.book
-  );
-}
-
-function scheduleAhead(context: OpContext, job: TileRenderJob, ms: number): void {
-  const ahead = aheadOf(job);
-  if (ahead.cancel !== null || job.done || context.tileRenders.policy.mode === "battery") return;
-  ahead.cancel = context.host.after(ms, () => {
-    ahead.cancel = null;
-    aheadSlice(context, job);
-  });
-}
-
-/**
- * One slice of the render's work while no poll runs: readies the next tile's layers, then
- * draws it, up to the tiles a poll answers. Everything it does a poll would do the same way.
- */
-function aheadSlice(context: OpContext, job: TileRenderJob): void {
-  const ahead = aheadOf(job);
-  if (ahead.busy || !stillRunning(context, job) || job.done) return;
-  if (ahead.tiles.length >= context.tileRenders.policy.tilesPerPoll) return;
-  let again = AHEAD_RETRY_MS;
-  try {
-    // Tiles whose stored layer tiles are on the way are not drawn from the strokes meanwhile.
-    if (!context.storedTiles.hasRead(job.drawnCount + 1)) return;
-    const started = context.host.now();
-    const due = () => context.host.now() - started >= AHEAD_SLICE_MS;
-    if (!job.ready) {
-      // Layer tiles handed to the helpers are left to them, and to the polls, which take over a lost one.
-      const pool = context.startedTilePool;
-      const helpersOwe = (ref: LayerTileRef) => {
-        const key = tileKey(ref.tx, ref.ty);
-        return !ref.layer.isBuilt(key) && pool!.pooled(ref.layer, key);
-      };
-      if (pool !== null && job.layerTiles(context.raster).some(helpersOwe)) return;
-      again = 0;
-      if (!job.prepare(context.raster, due) || due()) return;
-    }
-    ahead.tiles.push(job.next(context.raster));
-    if (job.drawnCount === 1) context.storedTiles.drewFirst();
-    again = 0;
-  } finally {
-    if (stillRunning(context, job)) scheduleAhead(context, job, again);
-  }
-}
-
 /** One poll's work on the running render and its reply. */
 async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap> {
-  const ahead = aheadOf(job);
-  ahead.cancel?.();
-  ahead.cancel = null;
-  ahead.busy = true;
-  try {
-    return await drawSomeNow(context, job, ahead.tiles.splice(0));
-  } finally {
-    ahead.busy = false;
-    if (stillRunning(context, job)) scheduleAhead(context, job, 0);
-  }
-}
-
-async function drawSomeNow(
-  context: OpContext,
-  job: TileRenderJob,
-  /** The tiles drawn since the last poll, answered first. */
-  tiles: Promise<FinishedTile | undefined>[],
-): Promise<JsonMap> {
   if (helperTurns.get(job) === "due") {
     helperTurns.delete(job);
     poolColdTiles(context, job);
   }
   // A tile is drawn at once and deflated by the platform's stream, which may work beside this
   // thread: the next tile is drawn while the previous ones deflate.
+  const tiles: Promise<FinishedTile | undefined>[] = [];
   const started = context.host.now();
   const { pollBudgetMs, tilesPerPoll } = context.tileRenders.policy;
   const due = () => context.host.now() - started >= pollBudgetMs;

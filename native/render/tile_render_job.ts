@@ -33,7 +33,7 @@ export class TileRenderJob {
   constructor(
     readonly token: string,
     readonly revision: number,
-    readonly book: Book,
+    private readonly book: Book,
     readonly pageIndex: number,
     readonly width: number,
     boxes: readonly TileBox[],
