@@ -154,7 +154,9 @@ function compositeTimes(book: Book, fills: readonly Record<string, unknown>[]): 
   const store = new PageRasterStore();
   const whole = { left: 0, top: 0, right: WIDTH, bottom: height };
   const draw = (subject: Book) =>
-    timeMs(() => boxes.forEach((box, i) => store.renderInto(rooms[i]!, subject, 0, WIDTH, box)));
+    timeMs(() => {
+      for (const [i, box] of boxes.entries()) store.renderInto(rooms[i]!, subject, 0, WIDTH, box);
+    });
   draw(book);
   let current = book;
   return fills.map((fill, index) => {

@@ -2,6 +2,8 @@
 // each tile shown from or written to the store, which stored tile held its pixels then, so a
 // save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
 // layer averaged down as a zoomed-out page reads it), each used until the records change under it.
+
+import { knowInkSpans } from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { keepSpareTile, takeSpareTile } from "../tiles/spare_tiles";
 import {
@@ -12,7 +14,6 @@ import {
   tileKey,
   tileRect,
 } from "../tiles/tiled_surface";
-import { knowInkSpans } from "../compositing/tile_blend";
 import { decodedInkRoom, decodeLayerTile } from "./layer_tile_codec";
 
 /** A reduced tile read from the store: its bytes until first asked for, then its pixels. */
