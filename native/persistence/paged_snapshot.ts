@@ -415,8 +415,19 @@ class SnapshotReader {
     return items;
   }
 
+  /**
+   * Starts reading the segments a list names, so that they are on the way together while the
+   * list, and those read before it, are taken in their order; what they hold is checked then.
+   */
+  readAhead(value: unknown): void {
+    if (!Array.isArray(value)) return;
+    for (const entry of value)
+      if (Array.isArray(entry) && typeof entry[0] === "string") this.segment(entry[0]).catch(() => undefined);
+  }
+
   async list(value: unknown): Promise<{ slices: SegmentSlice[]; items: unknown[] }> {
     if (!Array.isArray(value)) throw new FormatException("A recovery list has no slices");
+    this.readAhead(value);
     const slices: SegmentSlice[] = [];
     const items: unknown[] = [];
     for (const entry of value) {
@@ -533,6 +544,14 @@ class SnapshotReader {
       throw new FormatException("Not a recovery page");
     }
     const segmentedLayers = piece.schema === pageSchema;
+    for (const panel of page.panels) {
+      if (!isJsonMap(panel)) continue;
+      const stored =
+        typeof panel.id === "string" && Object.hasOwn(layers, panel.id) ? layers[panel.id] : undefined;
+      if (stored !== undefined && segmentedLayers)
+        for (const held of stackLists(stored)) if (isJsonMap(held)) this.readAhead(held.slices);
+      this.readAhead(panel.ink);
+    }
     const ink: WrittenList<InkStroke>[] = [];
     const layerInk: WrittenList<InkStroke>[] = [];
     const stacks: unknown[] = [];
@@ -611,6 +630,10 @@ export async function readPagedSnapshot(
     if (names.some((name, at) => typeof name !== "string" && !(record.schema === 6 && isJsonMap(copies[at]))))
       throw new FormatException("The recovery data has no page list");
     // Read together: a store answers many small reads sooner than one after another.
+    if (isJsonMap(record.history)) {
+      reader.readAhead(record.history.undo);
+      reader.readAhead(record.history.redo);
+    }
     pages.push(...(await Promise.all(names.map((name, at) => reader.page(name, copies[at])))));
     book = await assembledBook(record.book, pages);
   }

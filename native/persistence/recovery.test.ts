@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
 
 const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 const recoveryPath = "/ZudavidStudio/recovery.json";
@@ -349,5 +349,39 @@ describe("recovery cost on a large book", () => {
     // the book's pieces, the undo stacks' segments and the journal since the last compaction
     expect(read).toBeLessThan(1.2 * bookBytes);
     expect(written).toBeLessThan(bookBytes / 8);
+  });
+});
+
+describe("recovery reads at a start", () => {
+  /** `files` with reads that take a timer's turn, noting which reads were still on the way as each began. */
+  function slowReads(files: ReturnType<typeof memoryFileStore>) {
+    const pending = new Set<string>();
+    const begun: { path: string; during: string[] }[] = [];
+    const slow: ReturnType<typeof memoryFileStore> = {
+      ...files,
+      read: async (path) => {
+        begun.push({ path, during: [...pending] });
+        pending.add(path);
+        await new Promise((settled) => setTimeout(settled, 2));
+        pending.delete(path);
+        return files.read(path);
+      },
+    };
+    return { slow, begun };
+  }
+
+  it("asks for the kept session and the snapshot together, and restores what one after another would", async () => {
+    const files = memoryFileStore();
+    const first = engine(files);
+    await first(configure(true));
+    await first({ op: "open", json: demoBook });
+    await drawStrokes(first, 4);
+    const { slow, begun } = slowReads(killedCopy(files));
+    const restored = await engine(slow)(configure(true));
+    const expected = await engine(killedCopy(files))(configure(true));
+    expect(restored.book).toEqual(expected.book);
+    expect(restored.revision).toBe(expected.revision);
+    const snapshot = begun.find((read) => read.path === recoveryPath);
+    expect(snapshot?.during).toContain(`${workspaceRoot}/workspace.previous.json`);
   });
 });

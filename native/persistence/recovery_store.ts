@@ -147,7 +147,13 @@ export class RecoveryStore {
 
   /** The last good state: the snapshot (or the one before it) plus every complete journal record after it. */
   async load(legacyPath?: string): Promise<RecoveryLoad> {
-    const kept = await this.files.read(this.keptPath).catch(() => null);
+    // The kept session's record, the snapshot and the journal's listing are read together.
+    const keptRead = this.files.read(this.keptPath).catch(() => null);
+    const currentRead = this.readSnapshot(this.path);
+    const journalListed = this.journalOnDisk();
+    journalListed.catch(() => undefined);
+    currentRead.catch(() => undefined);
+    const kept = await keptRead;
     try {
       const record = kept === null ? null : decodeJsonMap(kept);
       this.keptPieces = record === null ? none : snapshotPieces(record);
@@ -156,7 +162,7 @@ export class RecoveryStore {
       this.keptPieces = none;
       this.keptBookPieces = none;
     }
-    const current = await this.readSnapshot(this.path);
+    const current = await currentRead;
     let base = current.status === "ok" ? current : null;
     let damaged = current.status === "damaged";
     if (base === null) {
@@ -187,7 +193,7 @@ export class RecoveryStore {
     this.previousBookPieces = this.currentBookPieces;
     let { document, committed } = base.snapshot;
     let expected = base.snapshot.nextSeq;
-    for (const seq of await this.journalOnDisk()) {
+    for (const seq of await journalListed) {
       if (seq < expected) continue;
       if (seq > expected) {
         damaged = true;

@@ -16,6 +16,7 @@ import type { PageRasterStore } from "../page_raster/page_raster_store";
 import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, tileKey, tileRect } from "../tiles/tiled_surface";
+import { ReadGate } from "./bounded_reads";
 import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, tileName } from "./stored_tiles";
 import type { StoredTilesLedger } from "./stored_tiles_ledger";
 
@@ -33,8 +34,10 @@ const SLICE_MS = 8;
 const STORED_LEVELS = [1];
 /** The layer tiles of a page read at a reduced level wait this long at most for its render to end. */
 const RENDER_WAIT_MS = 2000;
-/** Background reads asked for at once: enough to keep the disk busy, few enough to stop soon. */
+/** Background reads given to the layers at once: enough to keep the disk busy, few enough to stop soon. */
 const BACKGROUND_READS = 64;
+/** Reads of stored tiles in flight at once, over every page kept. */
+const READS_IN_FLIGHT = 16;
 /** The other boxes' reads wait this long at most for the first box to be drawn. */
 const FIRST_BOX_WAIT_MS = 100;
 
@@ -75,6 +78,7 @@ export class StoredPageTiles {
   private waiting: ReturnType<typeof setTimeout> | null = null;
   /** Lets the layer tiles of the page shown last be read: its render ended, or waiting did. */
   private renderEnded: (() => void) | null = null;
+  private readonly reads = new ReadGate(READS_IN_FLIGHT);
 
   constructor(
     private readonly raster: PageRasterStore,
@@ -105,7 +109,7 @@ export class StoredPageTiles {
     const folder =
       kept !== undefined && kept.folder.folder === path
         ? kept.folder
-        : new StoredTileFolder(this.files, path);
+        : new StoredTileFolder(this.files, path, this.reads);
     const entry: KeptPage = { layers, folder, saved: new WeakMap(), unreadable: new Set() };
     this.pages.set(page.id, entry);
     this.ledger.shown(path).catch(() => undefined);
@@ -124,8 +128,16 @@ export class StoredPageTiles {
     const near = storables.filter((storable) =>
       visible.slice(0, 1).some((rect) => !isEmptyRect(intersectRects(rect, storable.layer.surface.bounds))),
     );
-    await folder.readManifests(near.map((storable) => storable.name));
+    // Each layer's tiles under the first box are read as soon as its manifest is, while the
+    // layers' digests, which say whether they still hold, are worked out.
+    await Promise.all(
+      near.map(async (storable) => {
+        await folder.readManifests([storable.name]);
+        readAhead(this.wantedTiles(entry, [storable], level, false).filter((tile) => rank(tile) === 0));
+      }),
+    );
     await this.offer(this.wantedTiles(entry, near, level).filter((tile) => rank(tile) === 0));
+    folder.dropReadAhead();
     // The other layers' manifests and digests, and every other read, wait until the first box is drawn.
     const rest = this.firstBoxDrawn()
       .then(() => folder.readManifests(storables.map((storable) => storable.name)))
@@ -309,12 +321,18 @@ export class StoredPageTiles {
    * yet: of a layer that stores reduced tiles of `level`, those, and the layer tiles under
    * the places it stores none; of any other layer, its layer tiles.
    */
-  private wantedTiles(page: KeptPage, storables: readonly StorableLayer[], level: number): WantedTile[] {
+  private wantedTiles(
+    page: KeptPage,
+    storables: readonly StorableLayer[],
+    level: number,
+    /** Whether the layer's digest is asked; without it, every tile the manifest names is listed. */
+    checked = true,
+  ): WantedTile[] {
     const wanted: WantedTile[] = [];
     for (const storable of storables) {
       const manifest = page.folder.manifest(storable.name);
       if (manifest === undefined) continue;
-      const digest = digestOf(page.layers, storable);
+      const digest = checked ? digestOf(page.layers, storable) : manifest.digest;
       if (manifest.digest !== digest) continue;
       const { layer } = storable;
       const bounds = layer.surface.bounds;
@@ -345,10 +363,19 @@ export class StoredPageTiles {
     return wanted;
   }
 
-  /** `offer` a few reads at a time in the background, stopping when the book is let go. */
+  /**
+   * `offer` a few reads at a time in the background, the next few read while those are given,
+   * stopping when the book is let go.
+   */
   private async offerInTurn(tiles: readonly WantedTile[], generation: number): Promise<void> {
-    for (let at = 0; at < tiles.length && generation === this.generation; at += BACKGROUND_READS)
-      await this.offer(tiles.slice(at, at + BACKGROUND_READS));
+    try {
+      for (let at = 0; at < tiles.length && generation === this.generation; at += BACKGROUND_READS) {
+        readAhead(tiles.slice(at + BACKGROUND_READS, at + 2 * BACKGROUND_READS));
+        await this.offer(tiles.slice(at, at + BACKGROUND_READS));
+      }
+    } finally {
+      for (const folder of new Set(tiles.map((tile) => tile.page.folder))) folder.dropReadAhead();
+    }
   }
 
   /** Reads the tiles and gives each to its layer, if the layer still draws what it was stored from. */
@@ -584,6 +611,13 @@ function visibleRects(book: Book, width: number, boxes: readonly RenderBox[]): P
   return boxes.map(([x, y, w, h]) =>
     pixelsCovering(x * factor, y * factor, (x + w) * factor, (y + h) * factor),
   );
+}
+
+/** Starts reading the tiles, each in its page's folder. */
+function readAhead(tiles: readonly WantedTile[]): void {
+  for (const tile of tiles)
+    if (tile.name !== EMPTY_TILE_NAME)
+      tile.page.folder.readAhead([tile.name], tile.level === 0 ? "tile" : "reduced");
 }
 
 function pause(): Promise<void> {

@@ -12,6 +12,7 @@ import { isJsonMap } from "../../common/json_map";
 import type { EngineFileStore } from "../abi";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
+import { ReadGate } from "./bounded_reads";
 import { decodeJsonMap } from "./recovery_format";
 
 const manifestFormat = "tesmora.layer-tiles";
@@ -24,6 +25,8 @@ const DEEPEST_LEVEL = 8;
 /** A tile position as the raster store numbers them: row times 2^15 plus column. */
 const LARGEST_TILE_KEY = 0x8000 * 0x8000 - 1;
 const encoder = new TextEncoder();
+/** Reads of one page's files in flight at once, where the caller shares no gate of its own. */
+const READS_IN_FLIGHT = 16;
 
 /** The name a manifest gives a tile that holds nothing. */
 export const EMPTY_TILE_NAME = "";
@@ -66,10 +69,14 @@ export class StoredTileFolder {
   private readonly manifests = new Map<string, LayerManifest | null>();
   /** The size of each tile file read, written or given by a manifest, by its name. */
   private readonly sizes = new Map<string, number>();
+  /** Tile files asked for ahead of their `readTile`, by path: each read once, then forgotten. */
+  private readonly ahead = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
     private readonly files: EngineFileStore,
     readonly folder: string,
+    /** Bounds the reads in flight; one gate may serve many folders. */
+    private readonly gate: ReadGate = new ReadGate(READS_IN_FLIGHT),
   ) {}
 
   /** Reads the manifests of the named layers not read yet; a damaged manifest counts as none. */
@@ -81,7 +88,7 @@ export class StoredTileFolder {
     const ids = [...new Set(wanted)].filter((id) => !this.manifests.has(id));
     await allDone(
       ids.map(async (id) => {
-        const bytes = await this.files.read(this.manifestPath(id)).catch(() => null);
+        const bytes = await this.read(this.manifestPath(id));
         if (this.manifests.has(id)) return;
         const parsed = bytes === null ? null : parseManifest(bytes);
         this.manifests.set(id, parsed?.manifest ?? null);
@@ -95,13 +102,37 @@ export class StoredTileFolder {
     return this.manifests.get(storedName(layerName)) ?? undefined;
   }
 
+  /**
+   * Starts reading the named tiles, so that their `readTile` finds them read or on the way:
+   * the reads need not wait for the work that decides which tiles are wanted.
+   */
+  readAhead(names: Iterable<string>, kind: TileKind = "tile"): void {
+    for (const name of names) {
+      if (!TILE_NAME.test(name)) continue;
+      const path = this.tilePath(name, kind);
+      if (!this.ahead.has(path)) this.ahead.set(path, this.read(path));
+    }
+  }
+
+  /** Forgets the tiles read ahead that no `readTile` took. */
+  dropReadAhead(): void {
+    this.ahead.clear();
+  }
+
   /** The tile's bytes when they are the ones its name says; null when missing or changed. */
   async readTile(name: string, kind: TileKind = "tile"): Promise<Uint8Array | null> {
     if (!TILE_NAME.test(name)) return null;
-    const bytes = await this.files.read(this.tilePath(name, kind)).catch(() => null);
+    const path = this.tilePath(name, kind);
+    const early = this.ahead.get(path);
+    this.ahead.delete(path);
+    const bytes = await (early ?? this.read(path));
     if (bytes === null || (await tileName(bytes)) !== name) return null;
     this.sizes.set(name, bytes.length);
     return bytes;
+  }
+
+  private read(path: string): Promise<Uint8Array | null> {
+    return this.gate.run(() => this.files.read(path)).catch(() => null);
   }
 
   /** Writes the tile unless a tile of this name is on disk. */
@@ -157,7 +188,11 @@ export class StoredTileFolder {
     const remove = (tiles: Set<string>, kept: Set<string>, kind: TileKind) =>
       [...tiles]
         .filter((name) => !kept.has(name))
-        .map((name) => this.files.remove(this.tilePath(name, kind)).then(() => tiles.delete(name)));
+        .map((name) => {
+          // What was read ahead of the removal is not what a read after it finds.
+          this.ahead.delete(this.tilePath(name, kind));
+          return this.files.remove(this.tilePath(name, kind)).then(() => tiles.delete(name));
+        });
     await allDone([
       ...remove(listed.tiles, named, "tile"),
       ...remove(listed.reduced, namedReduced, "reduced"),
@@ -179,7 +214,7 @@ export class StoredTileFolder {
     if (name === EMPTY_TILE_NAME) return 0;
     const known = this.sizes.get(name);
     if (known !== undefined) return known;
-    const size = (await this.files.read(this.tilePath(name, kind)).catch(() => null))?.length ?? 0;
+    const size = (await this.read(this.tilePath(name, kind)))?.length ?? 0;
     this.sizes.set(name, size);
     return size;
   }
