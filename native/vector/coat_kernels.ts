@@ -4,6 +4,9 @@
 // stay the fallback and the reference. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
+// A coat's coverage over a whole tile is recorded beside its edges as it is first laid, and
+// laid again from that record, the same pixels without walking the edges, until the room
+// starts over.
 
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
@@ -40,7 +43,6 @@ interface CoatExports {
     painted: number,
     ramp: number,
     record: number,
-    recordLimit: number,
   ): number;
   layRecorded(
     record: number,
@@ -243,23 +245,7 @@ export class CoatKernels {
     let records = recordable ? this.records.get(coat) : undefined;
     const found = records?.get(key);
     if (found !== undefined && sameRect(found.part, part)) {
-      this.exports.layRecorded(
-        found.at,
-        part.left,
-        part.top,
-        this.plane,
-        solid === null ? 0 : 1,
-        solid?.[0] ?? 0,
-        solid?.[1] ?? 0,
-        solid?.[2] ?? 0,
-        strength,
-        this.layer,
-        width,
-        rowOffset,
-        columnOffset,
-        this.painted,
-        ramp === null ? 0 : this.ramp,
-      );
+      this.layRecord(found, coat, strength, ramp !== null, width, rowOffset, columnOffset);
       return;
     }
     const record = recordable && keep ? this.recordRoom(part.bottom - part.top) : 0;
@@ -287,15 +273,17 @@ export class CoatKernels {
       this.painted,
       ramp === null ? 0 : this.ramp,
       record,
-      record === 0 ? 0 : this.edgeRoom + EDGE_ROOM,
     );
     if (recordEnd !== 0) {
       if (records === undefined) {
         records = new Map();
         this.records.set(coat, records);
       }
-      records.set(key, { part: { ...part }, at: record });
+      const made = { part: { ...part }, at: record };
+      records.set(key, made);
       this.edgeEnd = (recordEnd + 15) & ~15;
+      // Laid from its record as every later paint lays it.
+      this.layRecord(made, coat, strength, ramp !== null, width, rowOffset, columnOffset);
     }
     if (recordable) return;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
@@ -390,11 +378,45 @@ export class CoatKernels {
     surface.adoptTile(tx, ty, data);
   }
 
-  /** Where a record of `rows` rows may be written, the memory grown for it; 0 when there is no room. */
+  /** Lays `coat` from `record` over the layer tile, its ramp's terms written already when `ramp`. */
+  private layRecord(
+    record: CoverageRecord,
+    coat: Coat,
+    strength: number,
+    ramp: boolean,
+    width: number,
+    rowOffset: number,
+    columnOffset: number,
+  ): void {
+    const solid = coat.solid;
+    this.exports.layRecorded(
+      record.at,
+      record.part.left,
+      record.part.top,
+      this.plane,
+      solid === null ? 0 : 1,
+      solid?.[0] ?? 0,
+      solid?.[1] ?? 0,
+      solid?.[2] ?? 0,
+      strength,
+      this.layer,
+      width,
+      rowOffset,
+      columnOffset,
+      this.painted,
+      ramp ? this.ramp : 0,
+    );
+  }
+
+  /**
+   * Where a record of `rows` rows may be written, the memory grown for the most it may take; 0
+   * when there is no room for that.
+   */
   private recordRoom(rows: number): number {
-    if (!this.recording || this.edgeEnd >= this.edgeRoom + RECORD_ROOM) return 0;
+    const end = this.edgeEnd + 4 + rows * RECORD_ROW;
+    if (!this.recording || end > this.edgeRoom + RECORD_ROOM) return 0;
     try {
-      this.grow(Math.min(this.edgeEnd + 4 + rows * RECORD_ROW, this.edgeRoom + EDGE_ROOM));
+      this.grow(end);
     } catch {
       return 0;
     }
@@ -412,7 +434,7 @@ export class CoatKernels {
     this.edgeEnd = this.edgeRoom;
   }
 
-  /** The bytes of the room edges and records take: for the benches. */
+  /** The bytes of the room that edges and records take: for the tests. */
   get roomTaken(): number {
     return this.edgeEnd - this.edgeRoom;
   }

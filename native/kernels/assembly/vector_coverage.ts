@@ -153,9 +153,8 @@ function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, w
 const WHOLE: f32 = -1;
 /** The most bytes one row's record takes: its head, a run and a stretch's head for each group of four and the row's end, and every value. */
 const RECORD_ROW: usize = 12 + 66 * 20 + TILE_SIZE * 4;
-/** Where the record being written goes on, or 0 when none is; `recordEnd` its room's end. */
+/** Where the record being written goes on. */
 let recordAt: usize = 0;
-let recordEnd: usize = 0;
 /** The record's last item in the current row, 0 before its first, and how many the row has. */
 let lastItem: usize = 0;
 let rowItems: i32 = 0;
@@ -261,6 +260,10 @@ function addRow(edges: usize, active: usize, count: i32, yTop: f64, left: i32, w
  * widened in `painted`. With `ramp` (not 0) the coverage is laid at once in a linear gradient's
  * colours, as `layRampRow` lays them: at `ramp` its line (from x, y, its direction's x, y and
  * squared length), opacity and stop count, then the stops' places and colours, as f64.
+ *
+ * With `record` (not 0) a solid or ramp coat's coverage is recorded there instead of laid (the
+ * plane left clear, `painted` widened all the same), which takes at most 4 + RECORD_ROW bytes a
+ * row; answers where the record ends, 0 without one.
  */
 export function coverEdges(
   edges: usize,
@@ -286,11 +289,11 @@ export function coverEdges(
   painted: usize,
   ramp: usize,
   record: usize,
-  recordLimit: usize,
 ): usize {
   const width = right - left;
-  recordAt = record == 0 ? 0 : record + 4;
-  recordEnd = recordLimit;
+  // A coat recorded is laid from its record afterwards, as it is in later paints, not here.
+  const recording = record != 0;
+  recordAt = record + 4;
   const fLeft = <f64>left;
   const fRight = <f64>right;
   const paint = f32x4.replace_lane(
@@ -311,16 +314,11 @@ export function coverEdges(
   for (let py = top; py < bottom; py++) {
     const r = py - top;
     const direct = plane + <usize>r * PLANE_ROW;
-    let rowHead: usize = 0;
-    if (recordAt != 0) {
-      // Out of room the record is given up: the coat is laid as it comes.
-      if (recordAt + RECORD_ROW > recordEnd) recordAt = 0;
-      else {
-        rowHead = recordAt;
-        recordAt += 12;
-        lastItem = 0;
-        rowItems = 0;
-      }
+    const rowHead = recordAt;
+    if (recording) {
+      recordAt += 12;
+      lastItem = 0;
+      rowItems = 0;
     }
     const yTop = <f64>py;
     const yBottom = <f64>(py + 1);
@@ -355,8 +353,10 @@ export function coverEdges(
           if (amount >= FAINT) {
             if (x < from) from = x;
             to = group;
-            if (rowHead != 0) recordRun(x, group, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
-            if (solid) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            if (recording) recordRun(x, group, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
+            if (solid) {
+              if (!recording) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            }
             else {
               // Runs start and end on groups of four, but for the row's last.
               const amounts = f32x4.splat(<f32>amount);
@@ -388,15 +388,17 @@ export function coverEdges(
           if (lanes != 0) {
             if (group + <i32>ctz(lanes) < from) from = group + <i32>ctz(lanes);
             to = group + 32 - <i32>clz(lanes);
-            if (!solid && rowHead != 0) recordLanes(group, amounts);
+            if (!solid && recording) recordLanes(group, amounts);
             if (solid) {
               const alphas = f32x4.mul(f32x4.pmin(amounts, one), strengths);
-              if (rowHead != 0) recordLanes(group, alphas);
-              const at = layerRow + (<usize>group << 4);
-              laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
-              laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
-              laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
-              laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+              if (recording) recordLanes(group, alphas);
+              else {
+                const at = layerRow + (<usize>group << 4);
+                laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
+                laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
+                laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
+                laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+              }
             }
           }
         } else
@@ -410,8 +412,8 @@ export function coverEdges(
             if (!(amount >= FAINT)) continue;
             if (k < from) from = k;
             to = k + 1;
-            if (rowHead != 0) recordOne(k, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
-            if (!solid) continue;
+            if (recording) recordOne(k, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
+            if (!solid || recording) continue;
             if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
             else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
           }
@@ -420,7 +422,9 @@ export function coverEdges(
       }
     }
     if (from < to) {
-      if (ramp != 0) {
+      // Recorded, the ramp's coverage is cleared unlaid.
+      if (ramp != 0 && recording) memory.fill(direct + (<usize>from << 2), 0, <usize>(to - from) << 2);
+      else if (ramp != 0) {
         // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
         const span = load<f64>(ramp, 32);
         const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
@@ -437,7 +441,7 @@ export function coverEdges(
     }
     store<i32>(ranges + (<usize>r << 3), from);
     store<i32>(ranges + (<usize>r << 3), to, 4);
-    if (rowHead != 0) {
+    if (recording) {
       store<i32>(rowHead, from);
       store<i32>(rowHead, to, 4);
       store<i32>(rowHead, rowItems, 8);
@@ -453,9 +457,9 @@ export function coverEdges(
   return closeRecord(record, bottom - top);
 }
 
-/** Ends the record at `record` after `rows` rows: answers where it ends, or 0 when it was given up. */
+/** Ends the record at `record` (0 for none) after `rows` rows: answers where it ends, or 0. */
 function closeRecord(record: usize, rows: i32): usize {
-  if (recordAt == 0) return 0;
+  if (record == 0) return 0;
   store<i32>(record, rows);
   const end = recordAt;
   recordAt = 0;
