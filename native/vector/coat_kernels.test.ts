@@ -253,7 +253,10 @@ function worstChannel(a: Uint8Array, b: Uint8Array): { difference: number; x: nu
   return worst;
 }
 
-afterEach(() => setCoatKernelsEnabled(true));
+afterEach(() => {
+  setCoatKernelsEnabled(true);
+  coatKernels()?.setRecording(true);
+});
 
 describe("the vector base's WebAssembly kernels", () => {
   // Painted in pieces each tile's clip is copied on its own; painted whole, a tile row shares one copy.
@@ -273,6 +276,32 @@ describe("the vector base's WebAssembly kernels", () => {
     const worst = worstChannel(inKernels, inTypeScript);
     expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
   });
+
+  // Radial gradients are coloured in TypeScript, from no record.
+  const recorded = cases.filter(([name]) => !name.startsWith("radial"));
+
+  it.each(recorded)(
+    "lay %s again from the records of their coverage, byte for byte as from their edges",
+    (_, shapes) => {
+      const kernels = coatKernels()!;
+      kernels.setRecording(false);
+      const expected = { pieces: render(shapes), whole: render(shapes, bounds.right) };
+      const edgesAlone = kernels.roomTaken;
+      kernels.setRecording(true);
+      const same = (piece: number, pixels: Uint8Array) => {
+        const worst = worstChannel(render(shapes, piece), pixels);
+        expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBe(0);
+      };
+      // Whole tiles are recorded, then laid from the records; parts cut across tiles are not.
+      same(bounds.right, expected.whole);
+      const taken = kernels.roomTaken;
+      expect(taken).toBeGreaterThan(edgesAlone);
+      same(bounds.right, expected.whole);
+      same(170, expected.pieces);
+      expect(kernels.roomTaken).toBe(taken);
+      same(bounds.right, expected.whole);
+    },
+  );
 
   it("leave a tile new to the surface clear around its painted rows, though its buffer held old pixels", () => {
     // A thin band across the first tile row: most of each tile's rows stay unpainted.

@@ -4,13 +4,16 @@
 // stay the fallback and the reference. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
+// A coat's coverage over a whole tile is recorded beside its edges as it is first laid, and
+// laid again from that record, the same pixels without walking the edges, until the room
+// starts over.
 
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { takeSpareTile } from "../tiles/spare_tiles";
-import { TILE_BYTES, TILE_SIZE, type TiledSurface } from "../tiles/tiled_surface";
+import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileKey } from "../tiles/tiled_surface";
 import type { Coat } from "./shape_coats";
 
 interface CoatExports {
@@ -28,6 +31,24 @@ interface CoatExports {
     ranges: number,
     steps: number,
     active: number,
+    solid: number,
+    red: number,
+    green: number,
+    blue: number,
+    strength: number,
+    layer: number,
+    layerWidth: number,
+    rowOffset: number,
+    columnOffset: number,
+    painted: number,
+    ramp: number,
+    record: number,
+  ): number;
+  layRecorded(
+    record: number,
+    left: number,
+    top: number,
+    plane: number,
     solid: number,
     red: number,
     green: number,
@@ -72,6 +93,19 @@ const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
 const CLIP_BAND = TILE_SIZE * 4096;
 /** A ramp's terms before its stops: its line's five, opacity, the stop count. */
 const RAMP_HEAD = 7;
+/** The most bytes the kernel's record of one row of a coat's coverage takes. */
+const RECORD_ROW = 12 + 66 * 20 + TILE_SIZE * 4;
+/**
+ * Records of coverage stop once the room is filled this far: what is left takes the edges of
+ * shapes still to come before the room starts over.
+ */
+const RECORD_ROOM = EDGE_ROOM / 2;
+
+/** Where a coat's coverage over `part` was recorded in the module's memory. */
+interface CoverageRecord {
+  readonly part: PixelRect;
+  readonly at: number;
+}
 
 export class CoatKernels {
   private readonly memory: WebAssembly.Memory;
@@ -97,6 +131,10 @@ export class CoatKernels {
   private readonly edgeRoom: number;
   private edgeEnd = 0;
   private kept = new WeakMap<Float64Array, number>();
+  // Each coat's coverage over the parts of tiles it was laid in, kept in the room of the edges
+  // and given up with them: a repaint of the same shapes lays these without walking edges.
+  private records = new WeakMap<Coat, Map<number, CoverageRecord>>();
+  private recording = true;
 
   constructor(private readonly exports: CoatExports) {
     this.memory = exports.memory;
@@ -139,6 +177,7 @@ export class CoatKernels {
     if (total > EDGE_ROOM) return false;
     if (this.edgeEnd + missing > this.edgeRoom + EDGE_ROOM) {
       this.kept = new WeakMap();
+      this.records = new WeakMap();
       this.edgeEnd = this.edgeRoom;
       missing = total;
     }
@@ -176,8 +215,11 @@ export class CoatKernels {
     }
   }
 
-  /** Lays `coat`, one of the coats made ready, over the layer tile over `tile` where its coverage over `part` covers it. */
-  layCoat(coat: Coat, part: PixelRect, tile: PixelRect): void {
+  /**
+   * Lays `coat`, one of the coats made ready, over the layer tile over `tile` where its coverage
+   * over `part` covers it; with `keep` the coverage is recorded, for a later paint of the same part.
+   */
+  layCoat(coat: Coat, part: PixelRect, tile: PixelRect, keep = false): void {
     const solid = coat.solid;
     if (solid !== null && solid[3]! <= 0) return;
     const edges = this.kept.get(coat.edges.edges)!;
@@ -196,7 +238,18 @@ export class CoatKernels {
       terms.set(ramp.stops.at, RAMP_HEAD);
       terms.set(ramp.stops.colour, RAMP_HEAD + stops);
     }
-    this.exports.coverEdges(
+    const strength = solid === null ? 0 : (solid[3]! / 255) * coat.opacity;
+    // Coats the kernel colours itself may be laid from a record of their coverage.
+    const recordable = solid !== null || ramp !== null;
+    const key = tileKey(Math.floor(part.left / TILE_SIZE), Math.floor(part.top / TILE_SIZE));
+    let records = recordable ? this.records.get(coat) : undefined;
+    const found = records?.get(key);
+    if (found !== undefined && sameRect(found.part, part)) {
+      this.layRecord(found, coat, strength, ramp !== null, width, rowOffset, columnOffset);
+      return;
+    }
+    const record = recordable && keep ? this.recordRoom(part.bottom - part.top) : 0;
+    const recordEnd = this.exports.coverEdges(
       edges,
       coat.edges.count,
       part.left,
@@ -212,15 +265,27 @@ export class CoatKernels {
       solid?.[0] ?? 0,
       solid?.[1] ?? 0,
       solid?.[2] ?? 0,
-      solid === null ? 0 : (solid[3]! / 255) * coat.opacity,
+      strength,
       this.layer,
       width,
       rowOffset,
       columnOffset,
       this.painted,
       ramp === null ? 0 : this.ramp,
+      record,
     );
-    if (solid !== null || ramp !== null) return;
+    if (recordEnd !== 0) {
+      if (records === undefined) {
+        records = new Map();
+        this.records.set(coat, records);
+      }
+      const made = { part: { ...part }, at: record };
+      records.set(key, made);
+      this.edgeEnd = (recordEnd + 15) & ~15;
+      // Laid from its record as every later paint lays it.
+      this.layRecord(made, coat, strength, ramp !== null, width, rowOffset, columnOffset);
+    }
+    if (recordable) return;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
     const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
     for (let r = 0; r < part.bottom - part.top; r++) {
@@ -313,10 +378,74 @@ export class CoatKernels {
     surface.adoptTile(tx, ty, data);
   }
 
+  /** Lays `coat` from `record` over the layer tile, its ramp's terms written already when `ramp`. */
+  private layRecord(
+    record: CoverageRecord,
+    coat: Coat,
+    strength: number,
+    ramp: boolean,
+    width: number,
+    rowOffset: number,
+    columnOffset: number,
+  ): void {
+    const solid = coat.solid;
+    this.exports.layRecorded(
+      record.at,
+      record.part.left,
+      record.part.top,
+      this.plane,
+      solid === null ? 0 : 1,
+      solid?.[0] ?? 0,
+      solid?.[1] ?? 0,
+      solid?.[2] ?? 0,
+      strength,
+      this.layer,
+      width,
+      rowOffset,
+      columnOffset,
+      this.painted,
+      ramp ? this.ramp : 0,
+    );
+  }
+
+  /**
+   * Where a record of `rows` rows may be written, the memory grown for the most it may take; 0
+   * when there is no room for that.
+   */
+  private recordRoom(rows: number): number {
+    const end = this.edgeEnd + 4 + rows * RECORD_ROW;
+    if (!this.recording || end > this.edgeRoom + RECORD_ROOM) return 0;
+    try {
+      this.grow(end);
+    } catch {
+      return 0;
+    }
+    return this.edgeEnd;
+  }
+
+  /**
+   * Turns the records of coats' coverage off (each coat is laid from its edges) or on, the room
+   * of edges and records started over: for the tests that compare them.
+   */
+  setRecording(on: boolean): void {
+    this.recording = on;
+    this.records = new WeakMap();
+    this.kept = new WeakMap();
+    this.edgeEnd = this.edgeRoom;
+  }
+
+  /** The bytes of the room that edges and records take: for the tests. */
+  get roomTaken(): number {
+    return this.edgeEnd - this.edgeRoom;
+  }
+
   private grow(end: number): void {
     growMemoryTo(this.memory, end);
   }
 }
+
+export const sameRect = (a: PixelRect, b: PixelRect): boolean =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 
 /** The bytes a coat's edges take in the module's memory, rounded up for the next coat's alignment. */
 const roomFor = (edges: Float64Array) => (edges.byteLength + 15) & ~15;

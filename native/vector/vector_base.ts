@@ -4,7 +4,7 @@ import type { JsonMap } from "../../common/json_map";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, unionRects } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
-import { coatKernels } from "./coat_kernels";
+import { coatKernels, sameRect } from "./coat_kernels";
 import { type Coat, coatsOf } from "./shape_coats";
 import { OutlineBudget } from "./vector_outline";
 import { drawableVectorShapes, holdsVectorShapes, type VectorShape } from "./vector_shapes";
@@ -171,6 +171,8 @@ export class VectorBase {
     let rowOf = -1;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
+      // Coverage is recorded over whole tiles alone: the parts a repaint of the layer asks again.
+      const whole = sameRect(tile, intersectRects(tileRect(tx, ty), this.reach));
       if (ty !== rowOf) {
         rowOf = ty;
         rowCoats = coats.filter((coat) => coat.reach.top < tile.bottom && tile.top < coat.reach.bottom);
@@ -194,7 +196,7 @@ export class VectorBase {
         )
           continue;
         const part = intersectRects(tile, reach);
-        if (inKernels) kernels.layCoat(coat, part, tile);
+        if (inKernels) kernels.layCoat(coat, part, tile, whole);
         else layCoat(coat, part, tile);
         touched = true;
       }

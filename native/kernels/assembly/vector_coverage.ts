@@ -143,6 +143,73 @@ function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, w
   }
 }
 
+// A coat's coverage over one rectangle, as `coverEdges` may record it for `layRecorded` to lay
+// again: a count of rows, then each row's painted columns [from, to) and its number of items,
+// then the items, left to right: a run [x, −length, value] or a stretch [x, length, values…].
+// A value is what the row laid at a pixel: for a solid coat the factor it was laid at, WHOLE
+// where at the coat's full strength; otherwise the pixel's coverage. 0 lays nothing.
+
+/** A solid coat's pixel laid at its full strength. */
+const WHOLE: f32 = -1;
+/** The most bytes one row's record takes: its head, a run and a stretch's head for each group of four and the row's end, and every value. */
+const RECORD_ROW: usize = 12 + 66 * 20 + TILE_SIZE * 4;
+/** Where the record being written goes on. */
+let recordAt: usize = 0;
+/** The record's last item in the current row, 0 before its first, and how many the row has. */
+let lastItem: usize = 0;
+let rowItems: i32 = 0;
+
+// @ts-ignore: decorator
+@inline
+function recordRun(x0: i32, x1: i32, value: f32): void {
+  const last = lastItem;
+  const bits = reinterpret<i32>(value);
+  if (last != 0 && load<i32>(last, 4) < 0 && load<i32>(last, 8) == bits && load<i32>(last) - load<i32>(last, 4) == x0) {
+    store<i32>(last, load<i32>(last, 4) - (x1 - x0), 4);
+    return;
+  }
+  const at = recordAt;
+  store<i32>(at, x0);
+  store<i32>(at, x0 - x1, 4);
+  store<i32>(at, bits, 8);
+  lastItem = at;
+  recordAt = at + 12;
+  rowItems++;
+}
+
+/** Opens a stretch at `x` unless the last item is one ending there. */
+// @ts-ignore: decorator
+@inline
+function openStretch(x: i32): usize {
+  const last = lastItem;
+  if (last != 0 && load<i32>(last, 4) > 0 && load<i32>(last) + load<i32>(last, 4) == x) return last;
+  const at = recordAt;
+  store<i32>(at, x);
+  store<i32>(at, 0, 4);
+  lastItem = at;
+  recordAt = at + 8;
+  rowItems++;
+  return at;
+}
+
+// @ts-ignore: decorator
+@inline
+function recordLanes(x: i32, values: v128): void {
+  const item = openStretch(x);
+  v128.store(recordAt, values);
+  recordAt += 16;
+  store<i32>(item, load<i32>(item, 4) + 4, 4);
+}
+
+// @ts-ignore: decorator
+@inline
+function recordOne(x: i32, value: f32): void {
+  const item = openStretch(x);
+  store<f32>(recordAt, value);
+  recordAt += 4;
+  store<i32>(item, load<i32>(item, 4) + 1, 4);
+}
+
 /** How many edges `addRow` kept active for the next row. */
 let keptEdges = 0;
 
@@ -193,6 +260,10 @@ function addRow(edges: usize, active: usize, count: i32, yTop: f64, left: i32, w
  * widened in `painted`. With `ramp` (not 0) the coverage is laid at once in a linear gradient's
  * colours, as `layRampRow` lays them: at `ramp` its line (from x, y, its direction's x, y and
  * squared length), opacity and stop count, then the stops' places and colours, as f64.
+ *
+ * With `record` (not 0) a solid or ramp coat's coverage is recorded there instead of laid (the
+ * plane left clear, `painted` widened all the same), which takes at most 4 + RECORD_ROW bytes a
+ * row; answers where the record ends, 0 without one.
  */
 export function coverEdges(
   edges: usize,
@@ -217,8 +288,12 @@ export function coverEdges(
   columnOffset: i32,
   painted: usize,
   ramp: usize,
-): void {
+  record: usize,
+): usize {
   const width = right - left;
+  // A coat recorded is laid from its record afterwards, as it is in later paints, not here.
+  const recording = record != 0;
+  recordAt = record + 4;
   const fLeft = <f64>left;
   const fRight = <f64>right;
   const paint = f32x4.replace_lane(
@@ -239,6 +314,12 @@ export function coverEdges(
   for (let py = top; py < bottom; py++) {
     const r = py - top;
     const direct = plane + <usize>r * PLANE_ROW;
+    const rowHead = recordAt;
+    if (recording) {
+      recordAt += 12;
+      lastItem = 0;
+      rowItems = 0;
+    }
     const yTop = <f64>py;
     const yBottom = <f64>(py + 1);
     while (next < count && load<f64>(edges + <usize>next * 40 + 8) < yBottom) {
@@ -272,7 +353,10 @@ export function coverEdges(
           if (amount >= FAINT) {
             if (x < from) from = x;
             to = group;
-            if (solid) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            if (recording) recordRun(x, group, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
+            if (solid) {
+              if (!recording) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            }
             else {
               // Runs start and end on groups of four, but for the row's last.
               const amounts = f32x4.splat(<f32>amount);
@@ -304,13 +388,17 @@ export function coverEdges(
           if (lanes != 0) {
             if (group + <i32>ctz(lanes) < from) from = group + <i32>ctz(lanes);
             to = group + 32 - <i32>clz(lanes);
+            if (!solid && recording) recordLanes(group, amounts);
             if (solid) {
               const alphas = f32x4.mul(f32x4.pmin(amounts, one), strengths);
-              const at = layerRow + (<usize>group << 4);
-              laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
-              laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
-              laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
-              laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+              if (recording) recordLanes(group, alphas);
+              else {
+                const at = layerRow + (<usize>group << 4);
+                laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
+                laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
+                laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
+                laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+              }
             }
           }
         } else
@@ -324,7 +412,8 @@ export function coverEdges(
             if (!(amount >= FAINT)) continue;
             if (k < from) from = k;
             to = k + 1;
-            if (!solid) continue;
+            if (recording) recordOne(k, solid ? (amount >= 1 ? WHOLE : <f32>(strength * amount)) : <f32>amount);
+            if (!solid || recording) continue;
             if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
             else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
           }
@@ -333,7 +422,9 @@ export function coverEdges(
       }
     }
     if (from < to) {
-      if (ramp != 0) {
+      // Recorded, the ramp's coverage is cleared unlaid.
+      if (ramp != 0 && recording) memory.fill(direct + (<usize>from << 2), 0, <usize>(to - from) << 2);
+      else if (ramp != 0) {
         // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
         const span = load<f64>(ramp, 32);
         const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
@@ -350,13 +441,111 @@ export function coverEdges(
     }
     store<i32>(ranges + (<usize>r << 3), from);
     store<i32>(ranges + (<usize>r << 3), to, 4);
+    if (recording) {
+      store<i32>(rowHead, from);
+      store<i32>(rowHead, to, 4);
+      store<i32>(rowHead, rowItems, 8);
+    }
     if (activeCount == 0 && next >= count) {
       for (let rest = r + 1; rest < bottom - top; rest++) {
         store<i32>(ranges + (<usize>rest << 3), width);
         store<i32>(ranges + (<usize>rest << 3), 0, 4);
       }
-      return;
+      return closeRecord(record, r + 1);
     }
+  }
+  return closeRecord(record, bottom - top);
+}
+
+/** Ends the record at `record` (0 for none) after `rows` rows: answers where it ends, or 0. */
+function closeRecord(record: usize, rows: i32): usize {
+  if (record == 0) return 0;
+  store<i32>(record, rows);
+  const end = recordAt;
+  recordAt = 0;
+  return end;
+}
+
+/**
+ * Lays a coat's coverage as `coverEdges` recorded it at `record`, with the same terms but its
+ * edges: over a layer tile its pixels come out as that call's did.
+ */
+export function layRecorded(
+  record: usize,
+  left: i32,
+  top: i32,
+  plane: usize,
+  solid: bool,
+  red: f64,
+  green: f64,
+  blue: f64,
+  strength: f64,
+  layer: usize,
+  layerWidth: i32,
+  rowOffset: i32,
+  columnOffset: i32,
+  painted: usize,
+  ramp: usize,
+): void {
+  const paint = f32x4.replace_lane(
+    f32x4.replace_lane(f32x4.replace_lane(f32x4.splat(1), 0, <f32>red), 1, <f32>green),
+    2,
+    <f32>blue,
+  );
+  const whole = f32x4.mul(paint, f32x4.splat(<f32>strength));
+  const keepWhole = f32x4.splat(<f32>(1 - strength));
+  const rows = load<i32>(record);
+  let at = record + 4;
+  for (let r = 0; r < rows; r++) {
+    const from = load<i32>(at);
+    const to = load<i32>(at, 4);
+    const items = load<i32>(at, 8);
+    at += 12;
+    if (from >= to) continue;
+    const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
+    const direct = plane + <usize>r * PLANE_ROW;
+    for (let item = 0; item < items; item++) {
+      const x0 = load<i32>(at);
+      const length = load<i32>(at, 4);
+      if (length < 0) {
+        const value = load<f32>(at, 8);
+        at += 12;
+        const x1 = x0 - length;
+        if (!solid) {
+          const values = f32x4.splat(value);
+          let k = x0;
+          for (; k + 4 <= x1; k += 4) v128.store(direct + (<usize>k << 2), values);
+          for (; k < x1; k++) store<f32>(direct + (<usize>k << 2), value);
+        } else if (value < 0) laySolidRun(layerRow, x0, x1, 1, paint, whole, keepWhole, strength);
+        else {
+          const end = layerRow + (<usize>x1 << 4);
+          for (let p = layerRow + (<usize>x0 << 4); p < end; p += 16) laySolid(p, paint, value);
+        }
+        continue;
+      }
+      at += 8;
+      if (!solid) {
+        memory.copy(direct + (<usize>x0 << 2), at, <usize>length << 2);
+        at += <usize>length << 2;
+        continue;
+      }
+      for (let k = x0; k < x0 + length; k++, at += 4) {
+        const value = load<f32>(at);
+        if (value < 0) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
+        else if (value > 0) laySolid(layerRow + (<usize>k << 4), paint, value);
+      }
+    }
+    if (ramp != 0) {
+      const py = top + r;
+      const span = load<f64>(ramp, 32);
+      const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
+      const stops = <i32>load<f64>(ramp, 48);
+      const places = ramp + 56;
+      layRampRow(direct, layerRow, from, to, load<f64>(ramp, 40), start, span > 0 ? load<f64>(ramp, 16) / span : 0, places, places + (<usize>stops << 3), stops);
+    }
+    const t = painted + (<usize>(rowOffset + r) << 3);
+    if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
+    if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
   }
 }
 
