@@ -77,6 +77,8 @@ function strokeCoverage(
   const rest = marks !== null && job.textureEachTip ? untexturedMarks(marks) : marks;
   if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs);
   if (shaded && job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
+  // The loops above write the values whole; the rows' spans let the blend skip the stroke's empty corners.
+  cover.findSpans();
   return { cover, colour };
 }
 
@@ -123,6 +125,7 @@ export const eraserTool: PaintTool = {
     const { cover } = strokeCoverage(job);
     const { area } = job;
     scaleCoverage(cover.data, (area.right - area.left) * (area.bottom - area.top), job.opacity);
+    cover.findSpans();
     eraseCoverageFromTiles(job.surface, cover, job.clip);
   },
 };

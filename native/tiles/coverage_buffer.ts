@@ -92,6 +92,33 @@ export class CoverageBuffer {
     this.fresh = true;
   }
 
+  /**
+   * Finds each row's span afresh from the values: from its first non-zero value to past its
+   * last. For coverage laid through `data`, so a blend skips what its loops left empty.
+   */
+  findSpans(): void {
+    this.clear();
+    const { left, top, right, bottom } = this.area;
+    const stride = this.stride;
+    const values = this.values;
+    for (let y = top; y < bottom; y++) {
+      const row = (y - top) * stride;
+      let from = row;
+      const end = row + stride;
+      while (from < end && values[from] === 0) from++;
+      if (from === end) {
+        this.rowFrom[y - top] = right;
+        this.rowTo[y - top] = left;
+        continue;
+      }
+      let to = end;
+      while (values[to - 1] === 0) to--;
+      this.rowFrom[y - top] = left + from - row;
+      this.rowTo[y - top] = left + to - row;
+    }
+    this.spansKnown = true;
+  }
+
   /** Clears the values over the bounds if the last reset left them. */
   private clear(): void {
     if (!this.uncleared) return;
