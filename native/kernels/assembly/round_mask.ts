@@ -84,8 +84,11 @@ function rowSpan(a: f64, b: f64, c: f64, centreX: f64, from: i32, to: i32, margi
 // @ts-ignore: decorator
 @inline
 function fill(values: usize, from: i32, to: i32, value: f32): void {
-  for (let cell = values + (<usize>from << 2), end = values + (<usize>to << 2); cell < end; cell += 4)
-    store<f32>(cell, value);
+  let cell = values + (<usize>from << 2);
+  const end = values + (<usize>to << 2);
+  const four = f32x4.splat(value);
+  for (; cell + 16 <= end; cell += 16) v128.store(cell, four);
+  for (; cell < end; cell += 4) store<f32>(cell, value);
 }
 
 /**
