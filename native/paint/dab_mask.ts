@@ -228,7 +228,15 @@ export class DabMask {
     const centreX = dab.x;
     const centreY = dab.y;
     // The room's kernel renders a round soft dab's edges whose profile it can hold.
-    const rows = round !== null && values === room?.values && room.holds(this.squaredPairs) ? room : null;
+    if (round !== null && values === room?.values && room.holds(this.squaredPairs)) {
+      room.dab(round, this.squaredMade, this.squaredPairs, box, centreX, centreY, a, across, along, {
+        inside,
+        outside,
+        perSquare,
+        peak,
+      });
+      return true;
+    }
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
       const dy = py + 0.5 - centreY;
       const b = across * dy;
@@ -247,10 +255,6 @@ export class DabMask {
       fillRun(values, 0, rowStart + box.left, rowStart + spanStart);
       fillRun(values, 0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) fillRun(values, peak, rowStart + coreStart, rowStart + coreEnd);
-      if (rows !== null) {
-        rows.row(rowStart, spanStart, coreStart, coreEnd, spanEnd, dy * dy);
-        continue;
-      }
       if (round !== null) {
         // An empty core is [spanEnd, spanEnd): the first part is then the whole span.
         const dySquared = dy * dy;
@@ -313,8 +317,6 @@ export class DabMask {
         } else values[i] = (0.5 - edge) * strength;
       }
     }
-    if (rows !== null)
-      rows.lay(round!, this.squaredMade, this.squaredPairs, centreX, inside, outside, perSquare, peak);
     return true;
   }
 
@@ -420,8 +422,8 @@ function renderRoundSpan(
 
 /**
  * Buffers in a kernel's memory a mask renders into, the coverage floats and the row spans, with
- * the kernel that renders the soft edges of round dabs there as `renderRoundSpan` does: `row`
- * queues a row's two edge spans, `lay` renders the queued rows.
+ * the kernel that renders a round soft dab there whole: each row's spans and solid core as
+ * `lay` works them out, its soft edges as `renderRoundSpan` does.
  */
 export interface MaskRoom {
   readonly values: Float32Array<ArrayBuffer>;
@@ -429,24 +431,22 @@ export interface MaskRoom {
   readonly ends: Int32Array<ArrayBuffer>;
   /** Whether it can hold a profile of `pairs` pairs. */
   holds(pairs: number): boolean;
-  row(
-    rowStart: number,
-    from: number,
-    coreStart: number,
-    coreEnd: number,
-    to: number,
-    dySquared: number,
-  ): void;
-  /** `round` the dab's squared-distance profile of `pairs` pairs, `version` naming its contents. */
-  lay(
+  /**
+   * Renders the dab centred on (`centreX`, `centreY`) over `box`, its stretched squared
+   * distance a·dx² + across·dy·dx + along·dy²; `round` its squared-distance profile of `pairs`
+   * pairs, `version` naming its contents.
+   */
+  dab(
     round: Float64Array,
     version: number,
     pairs: number,
+    box: PixelRect,
     centreX: number,
-    inside: number,
-    outside: number,
-    perSquare: number,
-    peak: number,
+    centreY: number,
+    a: number,
+    across: number,
+    along: number,
+    edge: { inside: number; outside: number; perSquare: number; peak: number },
   ): void;
 }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { coverageBlendKernels } from "../compositing/coverage_blend_kernels";
+import { blendCoverageIntoTiles, blendSolidIntoTiles } from "../compositing/tile_blend";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
-import { DabMask, type PixelDab } from "./dab_mask";
+import { TiledSurface } from "../tiles/tiled_surface";
+import { DabMask, dabBox, type PixelDab } from "./dab_mask";
 import { accumulateDabs } from "./dab_stroke_buffer";
 
 const AREA: PixelRect = { left: 3, top: 5, right: 163, bottom: 125 };
@@ -123,5 +126,41 @@ describe("a stroke's dab coverage", () => {
     let worst = 0;
     for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - expected[i]!));
     expect(worst).toBeLessThan(1e-5);
+  });
+});
+
+describe("a stroke's dab coverage with its rows' spans found", () => {
+  // Over two tiles across, so a tile the stroke's box reaches but its dabs miss is left alone.
+  const PAGE: PixelRect = { left: 0, top: 0, right: 512, bottom: 256 };
+  const dabs = Array.from({ length: 30 }, (_, i) => ({
+    x: 60.4 + i * 4.3,
+    y: 90.2 + 40 * Math.sin(i / 4),
+    radius: 6 + (i % 5),
+    roundness: i % 3 === 0 ? 0.5 : 1,
+    angle: 0.3 * i,
+    softness: i % 2 === 0 ? 2.5 : 0,
+  }));
+  const area: PixelRect = { left: 0, top: 0, right: 300, bottom: 200 };
+
+  it.each([
+    ["in the blend kernels", true],
+    ["in TypeScript", false],
+  ])("blends %s to the pixels of the same coverage with whole rows", (_name, inKernels) => {
+    const kernels = inKernels ? coverageBlendKernels() : null;
+    if (inKernels) expect(kernels).not.toBeNull();
+    const found = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, 0.7, area);
+    const whole = new CoverageBuffer();
+    whole.reset(area);
+    whole.data.set(found.readValues.subarray(0, 300 * 200));
+    found.findSpans(dabs.map(dabBox));
+    const painted = [found, whole].map((cover) => {
+      const surface = new TiledSurface(PAGE);
+      blendSolidIntoTiles(surface, { left: 80, top: 0, right: 120, bottom: 256 }, [200, 40, 30, 140]);
+      blendCoverageIntoTiles(surface, cover, [40, 60, 160, 230], null, kernels);
+      return surface.readRect(PAGE);
+    });
+    expect(painted[0]).toEqual(painted[1]);
+    // The spans are narrower than the rows: the first row the dabs reach does not start at 0.
+    expect(found.spanFrom(dabs[0]!.y | 0)).toBeGreaterThan(area.left);
   });
 });

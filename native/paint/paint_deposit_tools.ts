@@ -10,6 +10,7 @@ import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "../compositing/t
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects } from "../tiles/pixel_rect";
 import { forEachTileIn, tileRect } from "../tiles/tiled_surface";
+import { dabBox } from "./dab_mask";
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { colourUnderFirstDab } from "./first_dab_colour";
 import { blendColouredCoverageIntoTiles } from "./paint_colour_blend";
@@ -48,6 +49,8 @@ function strokeCoverage(
   let cover: CoverageBuffer;
   let colour: Float32Array | null = null;
   let patterned = false;
+  // Where the dabs alone are laid, nothing lies outside their boxes.
+  let boxed = false;
   if (laidDabByDab(job)) {
     const eachTip = job.textureEachTip && marks?.texture != null;
     colour = layDabByDab(job.cover, {
@@ -72,11 +75,14 @@ function strokeCoverage(
       job.tip === null
         ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, area)
         : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, area, job.flip);
+    boxed = true;
   }
   if (job.pattern !== null && !patterned) applyPattern(job.pattern, cover, scale);
   const rest = marks !== null && job.textureEachTip ? untexturedMarks(marks) : marks;
   if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs);
   if (shaded && job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
+  // The loops above write the values whole; the rows' spans let the blend skip the stroke's empty corners.
+  cover.findSpans(boxed ? job.dabs.map(dabBox) : undefined);
   return { cover, colour };
 }
 
@@ -123,6 +129,7 @@ export const eraserTool: PaintTool = {
     const { cover } = strokeCoverage(job);
     const { area } = job;
     scaleCoverage(cover.data, (area.right - area.left) * (area.bottom - area.top), job.opacity);
+    cover.findSpans();
     eraseCoverageFromTiles(job.surface, cover, job.clip);
   },
 };

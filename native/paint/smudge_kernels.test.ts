@@ -3,6 +3,7 @@ import { blendSolidIntoTiles } from "../compositing/tile_blend";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { DabMask, type PixelDab } from "./dab_mask";
 import { paintCatalog } from "./paint_catalog";
 import { storedPaintBrush } from "./paint_edit_brush";
 import { PaintRasterizer } from "./paint_rasterizer";
@@ -190,5 +191,55 @@ describe("smudge kernels", () => {
     if (entry.inks.length > 0 || tool === "mixer") expect(moved).toBeGreaterThan(8);
     else expect(moved).toBe(0);
     expect(laid.some((value, i) => value !== before[i])).toBe(moved > 0);
+  });
+});
+
+describe("smudge kernels' dab masks", () => {
+  const dab = (extra: Partial<PixelDab>): PixelDab => ({
+    x: 140.3,
+    y: 97.8,
+    radius: 40,
+    roundness: 1,
+    angle: 0,
+    softness: 6,
+    ...extra,
+  });
+  // One after another into the same room: a smaller dab after a larger one shows values or
+  // spans the larger left behind; a limit cuts some, one is all edge with no solid core.
+  const sequence: [string, PixelDab, PixelRect][] = [
+    ["a large soft dab", dab({ radius: 70 }), pageOf([2, 1])],
+    ["a small soft dab", dab({ radius: 9, x: 150.6 }), pageOf([2, 1])],
+    ["a dab cut by a tile's edge", dab({ x: 250.2, y: 20.4 }), { left: 0, top: 0, right: 256, bottom: 256 }],
+    ["a dab of edge alone", dab({ radius: 3, softness: 4, x: 60.9 }), pageOf([2, 1])],
+    ["a dab turned by its angle", dab({ angle: 1.1, x: 300.5 }), pageOf([2, 1])],
+    ["a dab cut along both sides", dab({ y: 128.1 }), { left: 120, top: 0, right: 160, bottom: 256 }],
+  ];
+
+  it("render in the kernels' room as the mask renders them itself: the same spans, values within float rounding", () => {
+    const kernels = smudgeKernels()!;
+    const page = pageOf([2, 1]);
+    const clip = new CoverageBuffer();
+    clip.reset(page);
+    expect(kernels.begin(new TiledSurface(page), clip, page, [], new Set())).toBe(true);
+    const inRoom = new DabMask();
+    inRoom.renderInto(kernels.maskRoom());
+    const own = new DabMask();
+    try {
+      for (const [name, subject, limit] of sequence) {
+        expect(inRoom.render(subject, limit), name).toBe(own.render(subject, limit));
+        const box = own.box;
+        expect(inRoom.box, name).toEqual(box);
+        const rows = box.bottom - box.top;
+        const pixels = rows * (box.right - box.left);
+        expect([...inRoom.spanStarts.subarray(0, rows)], name).toEqual([...own.spanStarts.subarray(0, rows)]);
+        expect([...inRoom.spanEnds.subarray(0, rows)], name).toEqual([...own.spanEnds.subarray(0, rows)]);
+        let worst = 0;
+        for (let i = 0; i < pixels; i++) worst = Math.max(worst, Math.abs(inRoom.data[i]! - own.data[i]!));
+        expect(worst, name).toBeLessThan(1e-4);
+      }
+    } finally {
+      inRoom.renderInto(null);
+      kernels.end();
+    }
   });
 });

@@ -38,13 +38,21 @@ interface SmudgeExports {
     laying: number,
     sums: number,
   ): void;
-  roundMaskRows(
+  roundMaskDab(
     values: number,
-    records: number,
-    count: number,
+    starts: number,
+    ends: number,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    centreX: number,
+    centreY: number,
+    a: number,
+    across: number,
+    along: number,
     round: number,
     last: number,
-    centreX: number,
     inside: number,
     outside: number,
     perSquare: number,
@@ -61,8 +69,6 @@ const MOST_ROWS = 4096;
 const MOST_AREA_PIXELS = 2048 * 2048;
 /** Pairs of a round dab's squared-distance profile the mask's rows are rendered from; a dab of 2048 rows needs fewer. */
 const MOST_PROFILE_PAIRS = 4 * MOST_ROWS + 16;
-/** A mask row's record: its first float less the box's left, its two edge spans, then dy². */
-const MASK_ROW = 32;
 
 /** What a dab lays: the carried colour, premultiplied 0..255, at the stroke's opacity inside the clip. */
 export interface SmudgeLoad {
@@ -79,7 +85,6 @@ export class SmudgeKernels {
   private readonly starts: number;
   private readonly ends: number;
   private readonly cover: number;
-  private readonly maskRows: number;
   private readonly profile: number;
   private readonly tileRooms: number;
   /** The clip over the stroke's area follows the tiles' rooms. */
@@ -100,8 +105,7 @@ export class SmudgeKernels {
     this.starts = this.changedMarks + MOST_TILES;
     this.ends = this.starts + MOST_ROWS * 4;
     this.cover = this.ends + MOST_ROWS * 4;
-    this.maskRows = this.cover + MOST_BOX_PIXELS * 4;
-    this.profile = this.maskRows + MOST_ROWS * MASK_ROW;
+    this.profile = this.cover + MOST_BOX_PIXELS * 4;
     this.tileRooms = this.profile + MOST_PROFILE_PAIRS * 8;
     this.clip = this.tileRooms + MOST_TILES * TILE_BYTES;
   }
@@ -159,49 +163,43 @@ export class SmudgeKernels {
    * valid until the stroke ends.
    */
   maskRoom(): MaskRoom {
-    const { exports, cover, maskRows, profile } = this;
+    const { exports, cover, profile, starts, ends } = this;
     const buffer = this.memory.buffer;
-    const ints = new Int32Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 4);
-    const doubles = new Float64Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 8);
     const profiles = new Float32Array(buffer, profile, 2 * MOST_PROFILE_PAIRS);
-    let count = 0;
     // The profile copied in last: its array and version.
     let profileOf: Float64Array | null = null;
     let profileVersion = -1;
     return {
       values: new Float32Array(buffer, cover, MOST_BOX_PIXELS),
-      starts: new Int32Array(buffer, this.starts, MOST_ROWS),
-      ends: new Int32Array(buffer, this.ends, MOST_ROWS),
+      starts: new Int32Array(buffer, starts, MOST_ROWS),
+      ends: new Int32Array(buffer, ends, MOST_ROWS),
       holds: (pairs) => pairs <= MOST_PROFILE_PAIRS,
-      row(rowStart, from, coreStart, coreEnd, to, dySquared) {
-        const w = count * (MASK_ROW / 4);
-        ints[w] = rowStart;
-        ints[w + 1] = from;
-        ints[w + 2] = coreStart;
-        ints[w + 3] = coreEnd;
-        ints[w + 4] = to;
-        doubles[w / 2 + 3] = dySquared;
-        count++;
-      },
-      lay(round, version, pairs, centreX, inside, outside, perSquare, peak) {
+      dab(round, version, pairs, box, centreX, centreY, a, across, along, edge) {
         if (round !== profileOf || version !== profileVersion) {
           profiles.set(round.subarray(0, 2 * pairs));
           profileOf = round;
           profileVersion = version;
         }
-        exports.roundMaskRows(
+        exports.roundMaskDab(
           cover,
-          maskRows,
-          count,
+          starts,
+          ends,
+          box.left,
+          box.top,
+          box.right,
+          box.bottom,
+          centreX,
+          centreY,
+          a,
+          across,
+          along,
           profile,
           pairs - 1,
-          centreX,
-          inside,
-          outside,
-          perSquare,
-          peak,
+          edge.inside,
+          edge.outside,
+          edge.perSquare,
+          edge.peak,
         );
-        count = 0;
       },
     };
   }

@@ -280,3 +280,61 @@ describe("CoverageBuffer values", () => {
     ).toBe("4fa3c4f783562d66");
   });
 });
+
+describe("CoverageBuffer.findSpans", () => {
+  const AREA = { left: 10, top: 4, right: 40, bottom: 12 };
+  const WIDTH = AREA.right - AREA.left;
+  // Per row, the columns (page pixels) holding a value and the value: an empty row, a row lit
+  // at both edges, one with a gap of zeros inside, a single pixel, a value too small to see.
+  const LIT: [number, number, number][] = [
+    [10, 4, 0.5],
+    [39, 4, 1],
+    [17, 6, 0.2],
+    [18, 6, 0.3],
+    [30, 6, 0.4],
+    [25, 7, 1e-30],
+    [12, 9, 0.7],
+    [38, 11, 0.1],
+  ];
+  // Boxes holding every lit pixel, some wider than their pixels, some rows in none.
+  const BOXES = [
+    { left: 8, top: 3, right: 20, bottom: 5 },
+    { left: 36, top: 4, right: 44, bottom: 5 },
+    { left: 15, top: 6, right: 32, bottom: 8 },
+    { left: 11, top: 9, right: 13, bottom: 10 },
+    { left: 30, top: 11, right: 40, bottom: 14 },
+  ];
+
+  /** Each row's [from, to) of lit pixels, worked out from the table; [right, left) when none. */
+  function expectedSpans(): [number, number][] {
+    return Array.from({ length: AREA.bottom - AREA.top }, (_, row) => {
+      const xs = LIT.filter(([, y]) => y === AREA.top + row).map(([x]) => x);
+      return xs.length === 0 ? [AREA.right, AREA.left] : [Math.min(...xs), Math.max(...xs) + 1];
+    });
+  }
+
+  it.each([
+    ["searching whole rows", undefined],
+    ["searching within the dabs' boxes", BOXES],
+  ])(
+    "%s, spans from each row's first value to past its last, over values left from a larger buffer",
+    (_name, boxes) => {
+      const buffer = new CoverageBuffer();
+      // A larger buffer first, filled: the reused memory must not show through.
+      buffer.reset({ left: 0, top: 0, right: 60, bottom: 20 });
+      buffer.data.fill(1);
+      buffer.reset(AREA);
+      const values = buffer.data;
+      for (const [x, y, value] of LIT) values[(y - AREA.top) * WIDTH + (x - AREA.left)] = value;
+      buffer.findSpans(boxes);
+      const spans = Array.from({ length: AREA.bottom - AREA.top }, (_, row): [number, number] => [
+        buffer.spanFrom(AREA.top + row),
+        buffer.spanTo(AREA.top + row),
+      ]);
+      expect(spans).toEqual(expectedSpans());
+      // Written through `data` again, the spans are no longer known: whole rows.
+      void buffer.data;
+      expect([buffer.spanFrom(AREA.top), buffer.spanTo(AREA.top)]).toEqual([AREA.left, AREA.right]);
+    },
+  );
+});

@@ -92,6 +92,53 @@ export class CoverageBuffer {
     this.fresh = true;
   }
 
+  /**
+   * Finds each row's span afresh from the values: from its first non-zero value to past its
+   * last. For coverage laid through `data`, so a blend skips what its loops left empty. With
+   * `within`, rectangles outside which every value is known to be 0 (the boxes of a stroke's
+   * dabs), only the part of each row they cover is searched.
+   */
+  findSpans(within?: readonly PixelRect[]): void {
+    this.clear();
+    const { left, top, right, bottom } = this.area;
+    const rows = bottom - top;
+    const rowFrom = this.rowFrom;
+    const rowTo = this.rowTo;
+    if (within === undefined) {
+      rowFrom.fill(left, 0, rows);
+      rowTo.fill(right, 0, rows);
+    } else {
+      rowFrom.fill(right, 0, rows);
+      rowTo.fill(left, 0, rows);
+      for (const box of within) {
+        const from = Math.max(box.left, left);
+        const to = Math.min(box.right, right);
+        if (from >= to) continue;
+        for (let y = Math.max(box.top, top), end = Math.min(box.bottom, bottom); y < end; y++) {
+          if (from < rowFrom[y - top]!) rowFrom[y - top] = from;
+          if (to > rowTo[y - top]!) rowTo[y - top] = to;
+        }
+      }
+    }
+    const stride = this.stride;
+    const values = this.values;
+    for (let row = 0; row < rows; row++) {
+      const first = row * stride - left;
+      let from = first + rowFrom[row]!;
+      let to = first + rowTo[row]!;
+      while (from < to && values[from] === 0) from++;
+      while (to > from && values[to - 1] === 0) to--;
+      if (from === to) {
+        rowFrom[row] = right;
+        rowTo[row] = left;
+      } else {
+        rowFrom[row] = from - first;
+        rowTo[row] = to - first;
+      }
+    }
+    this.spansKnown = true;
+  }
+
   /** Clears the values over the bounds if the last reset left them. */
   private clear(): void {
     if (!this.uncleared) return;

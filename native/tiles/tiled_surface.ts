@@ -93,12 +93,10 @@ export class TiledSurface {
       tile = { data: takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES), version: 0, shared: false };
       this.tiles.set(key, tile);
     } else if (tile.shared) {
-      const copy = takeSpareTile();
-      if (copy === undefined) tile.data = tile.data.slice();
-      else {
-        copy.set(tile.data);
-        tile.data = copy;
-      }
+      // `set` into a new buffer copies several times faster than `slice`.
+      const copy = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+      copy.set(tile.data);
+      tile.data = copy;
       tile.shared = false;
     }
     tile.version = ++this.clock;

@@ -312,5 +312,5 @@ export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
 export { smudgeDab } from "./smudge_dab";
 export { tipDabRows } from "./tip_dab";
-export { roundMaskRows } from "./round_mask";
+export { roundMaskDab } from "./round_mask";
 export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";

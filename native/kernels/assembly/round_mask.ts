@@ -4,9 +4,6 @@
 // stepped along the row as the TypeScript does), so there is no chain from pixel to pixel and
 // the coverage differs from the TypeScript's doubles by float rounding alone.
 
-/** A row's record: its first float's index less the box's left, its two spans' ends, then dy². */
-const ROW_RECORD: usize = 32;
-
 /**
  * Renders the profile over columns [`from`, `to`) of one row into the mask floats at `values`
  * (pixel `px` at float `rowStart + px`). `round` holds the profile as float pairs of value and
@@ -65,17 +62,59 @@ function renderSpan(
 }
 
 /**
- * Renders the soft edges of `count` rows of one round dab (records at `records`) into the mask
- * floats at `values`, read off its squared-distance profile at `round` (float pairs of value
- * and step to the next, `last` the index of the last pair).
+ * The columns [start, end) of a row whose pixels' centres lie within a pixel (`margin` 1) of
+ * the roots of a·dx² + b·dx + c, or a pixel inside them (`margin` −1), within [`from`, `to`),
+ * as `rowSpan` of the TypeScript dab mask works them out in doubles: start in the high 16 bits,
+ * end in the low; [to, to) when there is none.
  */
-export function roundMaskRows(
+// @ts-ignore: decorator
+@inline
+function rowSpan(a: f64, b: f64, c: f64, centreX: f64, from: i32, to: i32, margin: f64): u32 {
+  const discriminant = b * b - 4 * a * c;
+  const empty = (<u32>to << 16) | <u32>to;
+  if (!(discriminant > 0)) return empty;
+  const root = Math.sqrt(discriminant);
+  const offset = centreX - 0.5;
+  const start = Math.max(<f64>from, Math.floor((-b - root) / (2 * a) + offset) - margin);
+  const end = Math.min(<f64>to, Math.ceil((-b + root) / (2 * a) + offset) + 1 + margin);
+  return end > start ? (<u32>(<i32>start) << 16) | <u32>(<i32>end) : empty;
+}
+
+/** Sets floats [`from`, `to`) at `values` to `value`. */
+// @ts-ignore: decorator
+@inline
+function fill(values: usize, from: i32, to: i32, value: f32): void {
+  let cell = values + (<usize>from << 2);
+  const end = values + (<usize>to << 2);
+  const four = f32x4.splat(value);
+  for (; cell + 16 <= end; cell += 16) v128.store(cell, four);
+  for (; cell < end; cell += 4) store<f32>(cell, value);
+}
+
+/**
+ * Renders one round soft dab over the box [`left`, `right`) × [`top`, `bottom`) into the mask
+ * floats at `values` (rows of the box's width) and its rows' spans into the integers at
+ * `starts` and `ends`, as the TypeScript dab mask's `lay` does: the span of each row from the
+ * stretched squared distance a·dx² + across·dy·dx + along·dy² against `outside`, its solid core
+ * against `inside` filled with `peak`, 0 outside the span, the soft edges between read off the
+ * squared-distance profile at `round` (float pairs of value and step to the next, `last` the
+ * index of the last pair).
+ */
+export function roundMaskDab(
   values: usize,
-  records: usize,
-  count: i32,
+  starts: usize,
+  ends: usize,
+  left: i32,
+  top: i32,
+  right: i32,
+  bottom: i32,
+  centreX: f64,
+  centreY: f64,
+  a: f64,
+  across: f64,
+  along: f64,
   round: usize,
   last: i32,
-  centreX: f64,
   inside: f64,
   outside: f64,
   perSquare: f64,
@@ -86,11 +125,26 @@ export function roundMaskRows(
   const f = <f32>perSquare;
   const centreColumn = <i32>Math.floor(centreX);
   const offsetX = <f32>(<f64>centreColumn + 0.5 - centreX);
-  for (let r = 0; r < count; r++) {
-    const record = records + <usize>r * ROW_RECORD;
-    const rowStart = load<i32>(record);
-    const base = <f32>(load<f64>(record, 24) - inside);
-    renderSpan(values, rowStart, load<i32>(record, 4), load<i32>(record, 8), centreColumn, offsetX, base, round, last, f, clear, solid);
-    renderSpan(values, rowStart, load<i32>(record, 12), load<i32>(record, 16), centreColumn, offsetX, base, round, last, f, clear, solid);
+  const width = right - left;
+  for (let py = top, row = 0; py < bottom; py++, row++) {
+    const dy = <f64>py + 0.5 - centreY;
+    const b = across * dy;
+    const c = along * dy * dy;
+    const rowStart = row * width - left;
+    const span = rowSpan(a, b, c - outside, centreX, left, right, 1);
+    const spanStart = <i32>(span >>> 16);
+    const spanEnd = <i32>(span & 0xffff);
+    const core = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
+    const coreStart = <i32>(core >>> 16);
+    const coreEnd = <i32>(core & 0xffff);
+    store<i32>(starts + (<usize>row << 2), spanStart);
+    store<i32>(ends + (<usize>row << 2), spanEnd);
+    fill(values, rowStart + left, rowStart + spanStart, 0);
+    fill(values, rowStart + spanEnd, rowStart + right, 0);
+    if (coreEnd > coreStart) fill(values, rowStart + coreStart, rowStart + coreEnd, solid);
+    const base = <f32>(dy * dy - inside);
+    // An empty core is [spanEnd, spanEnd): the first edge is then the whole span.
+    renderSpan(values, rowStart, spanStart, coreStart, centreColumn, offsetX, base, round, last, f, clear, solid);
+    renderSpan(values, rowStart, coreEnd, spanEnd, centreColumn, offsetX, base, round, last, f, clear, solid);
   }
 }
