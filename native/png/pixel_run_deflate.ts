@@ -1,8 +1,12 @@
 // Opaque RGBA rows filtered to RGB and deflated in one pass, a pixel a step. Most of a tile's
 // time went to looking at each filtered byte for runs; here a pixel whose differences repeat
-// the pixel before extends a match three bytes back, zero differences gather into runs of the
-// byte before, and the rest are literals, all with the fixed codes. A few per cent larger
-// than looking at every byte, in about half the time. The checksum is summed on the way.
+// the pixel before extends a match three bytes back, bytes next to such a match that repeat
+// the byte before gather into runs, and the rest are literals, all with the fixed codes. A
+// few per cent larger than looking at every byte, in about half the time. A pixel with no
+// match beside it goes as three literals without looking at its bytes: in a photograph their
+// short runs are as likely as not, and guessing wrong at each byte cost a quarter of the time
+// for some 5-8% of the bytes; fills, tones and line art code as before. The checksum is summed
+// on the way.
 import { type DeflatePiece, FIXED_MATCH_CODES, FIXED_SYMBOL_CODES } from "./run_length_deflate";
 
 const END_OF_BLOCK = 256;
@@ -107,6 +111,49 @@ export function pixelRunDeflate(
           }
           repeated = 0;
         }
+        continue;
+      }
+      if (repeated === 0 && d >>> 8 !== previous >>> 8) {
+        // No match to go on or start: runs waiting are written, then the three literals, a
+        // byte out after each (8 or 9 bits in) and one more if eight bits are left over.
+        if (repeats > 0) {
+          const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+          for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
+            bits |= (code & 0xffffff) << count;
+            count += code >>> 24;
+            while (count >= 8) {
+              out[o++] = bits;
+              bits >>>= 8;
+              count -= 8;
+            }
+          }
+          repeats = 0;
+        }
+        const c0 = FIXED_SYMBOL_CODES[d0]!;
+        bits |= (c0 & 0xffffff) << count;
+        count += c0 >>> 24;
+        out[o++] = bits;
+        bits >>>= 8;
+        count -= 8;
+        const c1 = FIXED_SYMBOL_CODES[d1]!;
+        bits |= (c1 & 0xffffff) << count;
+        count += c1 >>> 24;
+        out[o++] = bits;
+        bits >>>= 8;
+        count -= 8;
+        const c2 = FIXED_SYMBOL_CODES[d2]!;
+        bits |= (c2 & 0xffffff) << count;
+        count += c2 >>> 24;
+        out[o++] = bits;
+        bits >>>= 8;
+        count -= 8;
+        if (count >= 8) {
+          out[o++] = bits;
+          bits >>>= 8;
+          count -= 8;
+        }
+        last = d2;
+        previous = d;
         continue;
       }
       // Bytes of the pixel before a match left waiting, and this pixel's bytes the match takes.

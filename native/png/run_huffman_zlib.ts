@@ -313,7 +313,9 @@ export class RunHuffmanZlib {
    * a pixel whose differences repeat the pixel before's extends a match four bytes back (from
    * its last three bytes when only those do), repeats of the byte before become runs, the rest
    * literals; and the extra bits they take. Quicker than looking for runs at every byte, for a
-   * few more symbols.
+   * few more symbols. A pixel with no match beside it goes as four literals, its bytes not
+   * looked at: in a photograph their short runs are as likely as not, and guessing wrong at
+   * each byte took a good part of the time, for a few per cent of the bytes.
    */
   private pixelSymbols(data: Uint8Array, from: number, to: number): { n: number; extraBits: number } {
     const symbols = this.symbols;
@@ -378,6 +380,40 @@ export class RunHuffmanZlib {
             distFreq[3]!++;
             repeated = 0;
           }
+          continue;
+        }
+        if (repeated === 0 && (previous === -1 || d >>> 8 !== previous >>> 8)) {
+          // No match to go on or start: runs waiting become symbols, then four literals,
+          // their bytes not looked at (see the method's comment).
+          if (repeats > 0) {
+            // Three or more repeats of the byte before are a run; fewer, literals.
+            if (repeats >= 3) {
+              symbols[n++] = 0x10000 | (repeats << 5);
+              litFreq[LENGTH_SYMBOL[repeats]!]!++;
+              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
+              distFreq[0]!++;
+            } else
+              for (let k = repeats; k > 0; k--) {
+                symbols[n++] = last;
+                litFreq[last]!++;
+              }
+            repeats = 0;
+          }
+          const b0 = d & 0xff;
+          const b1 = (d >>> 8) & 0xff;
+          const b2 = (d >>> 16) & 0xff;
+          const b3 = d >>> 24;
+          symbols[n] = b0;
+          symbols[n + 1] = b1;
+          symbols[n + 2] = b2;
+          symbols[n + 3] = b3;
+          n += 4;
+          litFreq[b0]!++;
+          litFreq[b1]!++;
+          litFreq[b2]!++;
+          litFreq[b3]!++;
+          last = b3;
+          previous = d;
           continue;
         }
         // A match goes on into this pixel's first bytes where they repeat the pixel before's.

@@ -89,6 +89,7 @@ export function sampleWarpedArea(
     grid[k + 1] = at[1]! * texelsPerMm - 0.5;
     grid[k + 2] = inverse.piece;
   };
+  const quarter = new Float64Array(27);
   /**
    * Block (x0, y0) of `size` pixels, cut at the area's edge, given the inverse at its 3 × 3
    * half-size points in `grid` (rows first): straight lines between its corners where the
@@ -125,18 +126,21 @@ export function sampleWarpedArea(
       eachPixel(x0, y0, x1, y1);
       return;
     }
+    // A quarter below twice the smallest block is never quartered in turn: one room serves them all.
+    const room = half / 2 < SMALLEST_BLOCK ? quarter : new Float64Array(27);
     for (let qy = 0; qy < 2; qy++)
       for (let qx = 0; qx < 2; qx++) {
-        const quarter = new Float64Array(27);
         for (let j = 0; j <= 2; j++)
           for (let i = 0; i <= 2; i++) {
             const k = (j * 3 + i) * 3;
             if ((i | j) % 2 === 0) {
               const from = ((qy + j / 2) * 3 + qx + i / 2) * 3;
-              quarter.set(grid.subarray(from, from + 3), k);
-            } else place(x0 + qx * half + (i * half) / 2, y0 + qy * half + (j * half) / 2, quarter, k);
+              room[k] = grid[from]!;
+              room[k + 1] = grid[from + 1]!;
+              room[k + 2] = grid[from + 2]!;
+            } else place(x0 + qx * half + (i * half) / 2, y0 + qy * half + (j * half) / 2, room, k);
           }
-        fill(x0 + qx * half, y0 + qy * half, half, quarter);
+        fill(x0 + qx * half, y0 + qy * half, half, room);
       }
   };
   // The inverse found exactly every half block: a block's corners, the middles of its sides
@@ -153,7 +157,7 @@ export function sampleWarpedArea(
     for (let bx = 0; bx < across; bx++) {
       for (let j = 0; j <= 2; j++) {
         const from = ((2 * by + j) * cols + 2 * bx) * 3;
-        grid.set(points.subarray(from, from + 9), j * 9);
+        for (let i = 0; i < 9; i++) grid[j * 9 + i] = points[from + i]!;
       }
       fill(area.left + bx * BLOCK, area.top + by * BLOCK, BLOCK, grid);
     }

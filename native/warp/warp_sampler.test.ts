@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pixelKernels } from "../kernels/pixel_kernels";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TiledSurface } from "../tiles/tiled_surface";
 import { WarpSampler } from "./warp_sampler";
@@ -45,5 +46,47 @@ describe("a line of samples", () => {
     for (let k = 0; k < count; k++)
       if (!(u + du * k > -1 && v + dv * k > -1))
         expect([...line.subarray(k * 4, k * 4 + 4)]).toEqual([9, 9, 9, 9]);
+  });
+});
+
+describe("sampling into the kernels' memory", () => {
+  // A source tile made on first read may run a composite that grows the memory, detaching the
+  // target's view: the kernels must not go on writing where the view's offset now reads zero.
+  it.each<[string, (sampler: WarpSampler, room: Uint8Array) => void]>([
+    ["a line", (sampler, room) => sampler.sampleLine(20.5, 30.25, 0.9, 0.2, 200, room, 0)],
+    [
+      "a straight block",
+      (sampler, room) => {
+        const grid = new Float64Array(27);
+        for (let j = 0; j <= 2; j++)
+          for (let i = 0; i <= 2; i++) grid.set([20 + i * 8, 30 + j * 8, 0], (j * 3 + i) * 3);
+        sampler.sampleBlock(grid, 16, 16, 16, room, 0, 1024);
+      },
+    ],
+  ])("%s leaves the memory's first bytes alone", (_, sample) => {
+    const kernels = pixelKernels();
+    expect(kernels).not.toBeNull();
+    const room = kernels!.takeWarpTile()!;
+    const before = new Uint8Array(room.buffer, 0, 4096).slice();
+    const size = room.buffer.byteLength;
+    let grown = false;
+    const sampler = new WarpSampler((tx, ty) => {
+      if (!grown) {
+        grown = true;
+        // A row so wide that its composite's weights alone outgrow the memory as it is.
+        const width = Math.ceil(size / 1024) + 1024;
+        kernels!.composeInKernelMemory({ width, height: 1, data: new Uint8Array(width * 4) }, () => {});
+      }
+      return noise.tile(tx, ty);
+    }, kernels);
+    try {
+      sample(sampler, room);
+    } finally {
+      kernels!.releaseWarpTile();
+    }
+    const again = kernels!.takeWarpTile()!;
+    kernels!.releaseWarpTile();
+    expect(room.length).toBe(0);
+    expect([...new Uint8Array(again.buffer, 0, 4096)]).toEqual([...before]);
   });
 });

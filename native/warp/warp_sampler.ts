@@ -200,6 +200,8 @@ export class WarpSampler {
     if (Math.floor(maxU) > this.maxU) this.maxU = Math.floor(maxU);
     if (Math.floor(maxV) > this.maxV) this.maxV = Math.floor(maxV);
     if (this.tileData(tx, ty) === null) return true;
+    // Reading the tile may have grown the kernels' memory, detaching `out` (its length 0).
+    if (out.length === 0) return false;
     kernels.bilinearBlock(
       this.room(kernels),
       tx * TILE_SIZE,
@@ -319,7 +321,9 @@ export class WarpSampler {
     const originU = tx * TILE_SIZE;
     const originV = ty * TILE_SIZE;
     const kernels = this.kernels;
-    if (kernels !== null) {
+    // Reading a tile may run a composite that grows the kernels' memory: `out` is then
+    // detached (its length 0), and the kernels must not write where it lay.
+    if (kernels !== null && out.length !== 0) {
       kernels.bilinearLine(this.room(kernels), originU, originV, u, v, du, dv, from, to - from, out, o);
       return;
     }

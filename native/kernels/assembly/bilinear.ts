@@ -39,45 +39,54 @@ export function bilinearLine(
   count: i32,
   out: usize,
 ): void {
-  const alphas = i32x4.splat(0xff000000);
-  const round = i32x4.splat(ROUND);
   // u and v side by side: each lane's sums and products are the scalar code's, so the
   // positions and their fractions come out the same to the last bit.
   const start = f64x2.replace_lane(f64x2.splat(u), 1, v);
   const step = f64x2.replace_lane(f64x2.splat(du), 1, dv);
-  const one = f64x2.splat(<f64>ONE);
-  const half = f64x2.splat(0.5);
+  const to = from + count;
+  let k = from;
+  // Two samples a turn: their chains of work overlap, a fifth or more quicker than one.
+  for (; k + 1 < to; k += 2, out += 8) {
+    sampleAt(tile, originU, originV, f64x2.add(start, f64x2.mul(step, f64x2.splat(<f64>k))), out);
+    sampleAt(tile, originU, originV, f64x2.add(start, f64x2.mul(step, f64x2.splat(<f64>(k + 1)))), out + 4);
+  }
+  if (k < to) sampleAt(tile, originU, originV, f64x2.add(start, f64x2.mul(step, f64x2.splat(<f64>k))), out);
+}
+
+/** One sample of `bilinearLine` at position `at` (u, v) into the pixel at `out`. */
+// @ts-ignore: decorator
+@inline
+function sampleAt(tile: usize, originU: i32, originV: i32, at: v128, out: usize): void {
   // Added to a whole number below 2^31, it leaves that number in the low word of the double:
   // cheaper than a saturating conversion, and every position here is at or above zero.
   const magic = f64x2.splat(4503599627370496.0);
-  const to = from + count;
-  for (let k = from; k < to; k++, out += 4) {
-    const at = f64x2.add(start, f64x2.mul(step, f64x2.splat(<f64>k)));
-    const floor = f64x2.floor(at);
-    const whole = f64x2.add(floor, magic);
-    const x0 = i32x4.extract_lane(whole, 0);
-    const y0 = i32x4.extract_lane(whole, 2);
-    const t = tile + (<usize>((y0 - originV) * TILE_SIZE + (x0 - originU)) << 2);
-    const upper = v128.load64_zero(t);
-    const lower = v128.load64_zero(t + ROW_BYTES);
-    if (!v128.any_true(v128.and(v128.or(upper, lower), alphas))) continue;
-    const fractions = f64x2.sub(at, floor);
-    const weights = f64x2.add(f64x2.floor(f64x2.add(f64x2.mul(fractions, one), half)), magic);
-    const wx = i32x4.extract_lane(weights, 0);
-    const across = i32x4.splat((wx << 16) | (ONE - wx));
-    const top = i32x4.dot_i16x8_s(pairedChannels(upper), across);
-    const bottom = i32x4.dot_i16x8_s(pairedChannels(lower), across);
-    // top × (ONE − wy) + bottom × wy as top × ONE + (bottom − top) × wy: one multiply. Its
-    // parts may wrap, but the sum lies in [0, 2^32) and comes out whole in unsigned lanes.
-    const down = i32x4.shuffle(weights, weights, 2, 2, 2, 2);
-    const mixed = i32x4.add(
-      i32x4.add(i32x4.shl(top, FRACTION_BITS), i32x4.mul(i32x4.sub(bottom, top), down)),
-      round,
-    );
-    const words = i32x4.shr_u(mixed, 2 * FRACTION_BITS);
-    const halves = i16x8.narrow_i32x4_u(words, words);
-    v128.store32_lane(out, i8x16.narrow_i16x8_u(halves, halves), 0);
-  }
+  const floor = f64x2.floor(at);
+  const whole = f64x2.add(floor, magic);
+  const x0 = i32x4.extract_lane(whole, 0);
+  const y0 = i32x4.extract_lane(whole, 2);
+  const t = tile + (<usize>((y0 - originV) * TILE_SIZE + (x0 - originU)) << 2);
+  const upper = v128.load64_zero(t);
+  const lower = v128.load64_zero(t + ROW_BYTES);
+  if (!v128.any_true(v128.and(v128.or(upper, lower), i32x4.splat(0xff000000)))) return;
+  const fractions = f64x2.sub(at, floor);
+  const weights = f64x2.add(
+    f64x2.floor(f64x2.add(f64x2.mul(fractions, f64x2.splat(<f64>ONE)), f64x2.splat(0.5))),
+    magic,
+  );
+  const wx = i32x4.extract_lane(weights, 0);
+  const across = i32x4.splat((wx << 16) | (ONE - wx));
+  const top = i32x4.dot_i16x8_s(pairedChannels(upper), across);
+  const bottom = i32x4.dot_i16x8_s(pairedChannels(lower), across);
+  // top × (ONE − wy) + bottom × wy as top × ONE + (bottom − top) × wy: one multiply. Its
+  // parts may wrap, but the sum lies in [0, 2^32) and comes out whole in unsigned lanes.
+  const down = i32x4.shuffle(weights, weights, 2, 2, 2, 2);
+  const mixed = i32x4.add(
+    i32x4.add(i32x4.shl(top, FRACTION_BITS), i32x4.mul(i32x4.sub(bottom, top), down)),
+    i32x4.splat(ROUND),
+  );
+  const words = i32x4.shr_u(mixed, 2 * FRACTION_BITS);
+  const halves = i16x8.narrow_i32x4_u(words, words);
+  v128.store32_lane(out, i8x16.narrow_i16x8_u(halves, halves), 0);
 }
 
 /**
