@@ -99,6 +99,10 @@ describe("layer tile codec", () => {
       const into = new Uint8Array(TILE_BYTES).fill(0x55);
       expect(decodeLayerTile(bytes, into)).toBe(true);
       expect(byteDifference(into, tile)).toBeUndefined();
+      // Into a buffer known to be cleared, which the transparent runs are not written to.
+      const cleared = new Uint8Array(TILE_BYTES);
+      expect(decodeLayerTile(bytes, cleared, undefined, true)).toBe(true);
+      expect(byteDifference(cleared, tile)).toBeUndefined();
     }
   });
 

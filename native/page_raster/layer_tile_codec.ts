@@ -103,21 +103,37 @@ export interface DecodedInk {
 
 /** Room for a tile's `DecodedInk`, all rows empty. */
 export function decodedInkRoom(): DecodedInk {
-  // One buffer for both: a cold page decodes a thousand tiles or more.
-  const room = new ArrayBuffer(TILE_SIZE * 8);
+  // Rooms are cut from buffers of many: a cold page decodes a thousand tiles or more, and a
+  // buffer apiece costs more than the decoding of a sparse tile.
+  if (roomsLeft === 0) {
+    roomSlab = new ArrayBuffer(ROOM_BYTES * ROOMS_PER_SLAB);
+    roomsLeft = ROOMS_PER_SLAB;
+  }
+  const at = (ROOMS_PER_SLAB - roomsLeft--) * ROOM_BYTES;
   return {
-    stretches: new Uint32Array(room, 0, TILE_SIZE),
-    spans: new Uint16Array(room, TILE_SIZE * 4, TILE_SIZE * 2),
+    stretches: new Uint32Array(roomSlab, at, TILE_SIZE),
+    spans: new Uint16Array(roomSlab, at + TILE_SIZE * 4, TILE_SIZE * 2),
   };
 }
+
+const ROOM_BYTES = TILE_SIZE * 8;
+const ROOMS_PER_SLAB = 64;
+let roomSlab = new ArrayBuffer(0);
+let roomsLeft = 0;
 
 /**
  * Decodes `bytes` into `into` (a whole tile's buffer) and answers true, or answers the one
  * word of a tile that holds only that colour (its buffer then left as it was), or null when
  * the bytes are not a tile (`into` then holds anything). When it answers true, `ink` (empty
- * as `decodedInkRoom` gives it) says where the tile's ink lies.
+ * as `decodedInkRoom` gives it) says where the tile's ink lies. `cleared` says `into` holds
+ * only zeros already, so the transparent runs (most of an inked tile) need not be written.
  */
-export function decodeLayerTile(bytes: Uint8Array, into: Uint8Array, ink?: DecodedInk): true | number | null {
+export function decodeLayerTile(
+  bytes: Uint8Array,
+  into: Uint8Array,
+  ink?: DecodedInk,
+  cleared = false,
+): true | number | null {
   if (bytes.length < HEADER_BYTES || into.length !== TILE_BYTES) return null;
   const header = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0, true);
   if ((header & BYTE_RUNS) === 0) return decodeWordRuns(bytes, header, into, ink);
@@ -132,7 +148,7 @@ export function decodeLayerTile(bytes: Uint8Array, into: Uint8Array, ink?: Decod
     }
   }
   if (runs.length !== length) return null;
-  return decodeByteRuns(runs, into, ink);
+  return decodeByteRuns(runs, into, ink, cleared);
 }
 
 /** Decodes byte runs (see `encodeLayerTile`) into `into`. */
@@ -140,6 +156,7 @@ function decodeByteRuns(
   runs: Uint8Array,
   into: Uint8Array,
   ink: DecodedInk | undefined,
+  cleared: boolean,
 ): true | number | null {
   // Signed words: pixels with alpha from 128 up stay small integers to the engine, not doubles.
   const words = new Int32Array(into.buffer, into.byteOffset, TILE_WORDS);
@@ -172,6 +189,10 @@ function decodeByteRuns(
         i += 4;
       }
       if (count === TILE_WORDS) return i === last ? word >>> 0 : null;
+      if (word === 0 && cleared) {
+        o += count;
+        continue;
+      }
       // Short runs (a stroke's soft edge) are written word by word: a typed array's fill
       // costs more than the few words it would move.
       if (count < SHORT) for (let k = o, end = o + count; k < end; k++) words[k] = word;
