@@ -152,7 +152,8 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       figures[size] = { first: read.first, whole: read.whole };
       report.load();
     } finally {
-      await rm(temp, { recursive: true, force: true });
+      // A closed session's save may still be writing: removing its folder is tried again.
+      await rm(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   }
   await laidThroughBuffers(report);
@@ -202,7 +203,7 @@ async function laidThroughBuffers(report: BenchReport): Promise<void> {
     report.note(`${on}: layer tiles drawn from records when shown from the store: ${rebuilt}`);
     report.load();
   } finally {
-    await rm(temp, { recursive: true, force: true });
+    await rm(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

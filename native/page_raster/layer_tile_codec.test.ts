@@ -1,3 +1,4 @@
+import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
 import { byteDifference } from "../tiles/pixel_difference";
@@ -15,6 +16,67 @@ function inkedTile(): Uint8Array {
   return tile;
 }
 
+/** `inkedTile` in red ink over a blue wash: words whose colour bytes are not zero, beside ones that are. */
+function colouredTile(): Uint8Array {
+  const tile = inkedTile();
+  const words = new Uint32Array(tile.buffer);
+  for (let i = 0; i < words.length; i++) {
+    const alpha = words[i]! >>> 24;
+    if (alpha !== 0) words[i] = ((alpha << 24) | alpha) >>> 0;
+    else if (i % 7 < 2) words[i] = 0x40400000;
+  }
+  return tile;
+}
+
+/** The tile as engines stored it before the byte runs: word runs, deflated. */
+function wordRunsTile(data: Uint8Array): Uint8Array {
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+  const runs: number[] = [];
+  for (let i = 0; i < words.length; ) {
+    let end = i + 1;
+    while (end < words.length && words[end] === words[i]) end++;
+    if (end - i >= 3) {
+      runs.push(((end - i) << 1) | 1, words[i]!);
+      i = end;
+      continue;
+    }
+    end = i;
+    while (
+      end < words.length &&
+      !(end + 2 < words.length && words[end + 1] === words[end] && words[end + 2] === words[end])
+    )
+      end++;
+    runs.push((end - i) << 1, ...words.subarray(i, end));
+    i = end;
+  }
+  const raw = new Uint8Array(Uint32Array.from(runs).buffer);
+  const packed = deflateSync(raw, { level: 1 });
+  const bytes = new Uint8Array(4 + packed.length);
+  new DataView(bytes.buffer).setUint32(0, raw.length, true);
+  bytes.set(packed, 4);
+  return bytes;
+}
+
+/** Whether the encoded tile's runs were deflated. */
+function deflated(bytes: Uint8Array): boolean {
+  return (new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true) & 0x40000000) !== 0;
+}
+
+/** A tile whose colour words repeat a short pattern: its runs deflate to far less. */
+function patternTile(): Uint8Array {
+  const words = new Uint32Array(TILE_BYTES / 4);
+  for (let i = 0; i < words.length; i++) words[i] = [0xff2040a0, 0x80102050, 0x40081028][i % 3]!;
+  return new Uint8Array(words.buffer);
+}
+
+/** Black ink of every softness scattered over a third of the tile, as many strokes' edges leave it. */
+function scatteredInkTile(): Uint8Array {
+  const random = seededRandom(5);
+  const words = new Uint32Array(TILE_BYTES / 4);
+  for (let i = 0; i < words.length; i++) if (random() < 0.3) words[i] = Math.floor(random() * 256) << 24;
+  return new Uint8Array(words.buffer);
+}
+
 function noiseTile(): Uint8Array {
   const random = seededRandom(3);
   return Uint8Array.from({ length: TILE_BYTES }, () => Math.floor(random() * 256));
@@ -24,20 +86,37 @@ describe("layer tile codec", () => {
   it.each<[string, () => Uint8Array]>([
     ["an inked tile", inkedTile],
     ["a tile of noise", noiseTile],
+    ["a tile of coloured ink", colouredTile],
+    ["a tile of a repeating pattern", patternTile],
+    ["a tile of scattered ink", scatteredInkTile],
     [
       "a tile whose last words differ",
       () => Object.assign(new Uint8Array(TILE_BYTES), { [TILE_BYTES - 1]: 9 }),
     ],
-  ])("gives back %s byte for byte", (_, make) => {
+  ])("gives back %s byte for byte, and so does its word-runs form stored before", (_, make) => {
     const tile = make();
-    const into = new Uint8Array(TILE_BYTES);
-    expect(decodeLayerTile(encodeLayerTile(tile), into)).toBe(true);
-    expect(byteDifference(into, tile)).toBeUndefined();
+    for (const bytes of [encodeLayerTile(tile), wordRunsTile(tile)]) {
+      const into = new Uint8Array(TILE_BYTES).fill(0x55);
+      expect(decodeLayerTile(bytes, into)).toBe(true);
+      expect(byteDifference(into, tile)).toBeUndefined();
+      // Into a buffer known to be cleared, which the transparent runs are not written to.
+      const cleared = new Uint8Array(TILE_BYTES);
+      expect(decodeLayerTile(bytes, cleared, undefined, true)).toBe(true);
+      expect(byteDifference(cleared, tile)).toBeUndefined();
+    }
+  });
+
+  it("deflates the runs only where that halves them", () => {
+    expect(deflated(encodeLayerTile(scatteredInkTile()))).toBe(false);
+    expect(deflated(encodeLayerTile(noiseTile()))).toBe(false);
+    expect(deflated(encodeLayerTile(patternTile()))).toBe(true);
   });
 
   it.each<[string, () => Uint8Array]>([
     ["an inked tile", inkedTile],
     ["a tile of noise", noiseTile],
+    ["a tile of coloured ink", colouredTile],
+    ["a tile of scattered ink", scatteredInkTile],
     [
       // Runs that end a row and go on into the next, a lone word at a row's last pixel.
       "a tile whose ink runs over row ends",
@@ -53,7 +132,9 @@ describe("layer tile codec", () => {
   ])("says where the ink of %s lies as a scan of its pixels finds it", (_, make) => {
     const tile = make();
     const ink = decodedInkRoom();
+    const old = decodedInkRoom();
     expect(decodeLayerTile(encodeLayerTile(tile), new Uint8Array(TILE_BYTES), ink)).toBe(true);
+    expect(decodeLayerTile(wordRunsTile(tile), new Uint8Array(TILE_BYTES), old)).toBe(true);
     const words = new Uint32Array(tile.buffer);
     const spans = new Uint16Array(TILE_SIZE * 2);
     const stretches = new Uint32Array(TILE_SIZE);
@@ -64,21 +145,42 @@ describe("layer tile codec", () => {
         spans[2 * y + 1] = x + 1;
         stretches[y] = stretches[y]! | (1 << (x >> 3));
       }
-    expect([...ink.spans]).toEqual([...spans]);
-    expect([...ink.stretches]).toEqual([...stretches]);
+    for (const found of [ink, old]) {
+      expect([...found.spans]).toEqual([...spans]);
+      expect([...found.stretches]).toEqual([...stretches]);
+    }
   });
 
-  it("answers a tile of one colour as that colour's word", () => {
+  it.each([0x80402010, 0xff000000, 0])("answers a tile all of word %d as that word", (word) => {
     const tile = new Uint8Array(TILE_BYTES);
-    new Uint32Array(tile.buffer).fill(0x80402010);
-    expect(decodeLayerTile(encodeLayerTile(tile), new Uint8Array(TILE_BYTES))).toBe(0x80402010);
+    new Uint32Array(tile.buffer).fill(word);
+    expect(decodeLayerTile(encodeLayerTile(tile), new Uint8Array(TILE_BYTES))).toBe(word);
+    expect(decodeLayerTile(wordRunsTile(tile), new Uint8Array(TILE_BYTES))).toBe(word);
   });
 
-  it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
+  const forms: [string, () => Uint8Array][] = [
+    ["byte runs", () => encodeLayerTile(scatteredInkTile())],
+    ["deflated byte runs", () => encodeLayerTile(patternTile())],
+    ["word runs", () => wordRunsTile(inkedTile())],
+  ];
+  const damages: [string, (bytes: Uint8Array) => Uint8Array][] = [
     ["cut short", (bytes) => bytes.subarray(0, bytes.length - 8)],
     ["with a length that is not its runs'", (bytes) => Object.assign(bytes.slice(), { 0: bytes[0]! ^ 4 })],
     ["of another size", () => new Uint8Array(3)],
-  ])("refuses bytes %s", (_, damage) => {
-    expect(decodeLayerTile(damage(encodeLayerTile(inkedTile())), new Uint8Array(TILE_BYTES))).toBeNull();
+  ];
+  it.each(
+    forms.flatMap(([form, make]) => damages.map(([how, damage]) => [form, how, make, damage] as const)),
+  )("refuses %s %s", (_form, _how, make, damage) => {
+    expect(decodeLayerTile(damage(make()), new Uint8Array(TILE_BYTES))).toBeNull();
+  });
+
+  it("refuses byte runs whose counts overrun the tile", () => {
+    // One alpha run over every word, then one word more.
+    const count = (TILE_BYTES / 4) << 2;
+    const runs = [0x80 | (count & 0x7f), 0x80 | ((count >> 7) & 0x7f), count >> 14, 0, 0x04 | 0, 7];
+    const bytes = new Uint8Array(4 + runs.length);
+    new DataView(bytes.buffer).setUint32(0, (0x80000000 | runs.length) >>> 0, true);
+    bytes.set(runs, 4);
+    expect(decodeLayerTile(bytes, new Uint8Array(TILE_BYTES))).toBeNull();
   });
 });

@@ -136,11 +136,13 @@ export class StoredLayerTiles {
           surface = new TiledSurface(LEVEL_BOUNDS);
           this.levelSurfaces.set(level, surface);
         }
-        // Decoding writes every pixel: the buffer is not cleared first.
-        const data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+        // Decoding writes every pixel: a spare buffer is not cleared first, and in a new one
+        // (all zeros) the transparent runs are not written.
+        const spare = takeSpareTile();
+        const data = spare ?? new Uint8Array(TILE_BYTES);
         // Where the ink lies comes with the decoding: a composite need not scan the tile for it.
         const ink = decodedInkRoom();
-        const decoded = decodeLayerTile(bytes, data, ink);
+        const decoded = decodeLayerTile(bytes, data, ink, spare === undefined);
         if (decoded === null) {
           keepSpareTile(data);
           this.forgetReduced(level, tiles!, key);
@@ -212,9 +214,10 @@ export class StoredLayerTiles {
     surface.clearTiles(area);
     if (isEmptyRect(area)) return false;
     if (stored.bytes !== null) {
+      // A tile just made writable holds only zeros.
       const tile = surface.writableTile(tx, ty);
       const ink = decodedInkRoom();
-      const decoded = decodeLayerTile(stored.bytes, tile.data, ink);
+      const decoded = decodeLayerTile(stored.bytes, tile.data, ink, true);
       if (decoded === null) {
         surface.clearTiles(area);
         return false;
