@@ -290,7 +290,7 @@ export class PageLayers {
       focused !== null && offered !== undefined && startsFrom(offered, focused.place) ? offered : undefined;
     let laid: FocusSplit | undefined;
     // A panel's ink opaque over the whole surface hides the paper and all under it.
-    const covering = kept === undefined ? this.coveringPanel(rect, level) : -1;
+    const covering = kept === undefined ? this.coveringPanel(rect, reach, level) : -1;
     if (kept !== undefined) surface.data.set(kept.under);
     else if (covering < 0) surface.fillRect(rect, 255, 255, 255, 255);
     const start = kept !== undefined ? focused!.panel : Math.max(0, covering);
@@ -322,20 +322,13 @@ export class PageLayers {
 
   /**
    * The topmost panel (its index) whose ink tile at `level` is one opaque colour over all of
-   * `rect` (inside one tile of the level); -1 where none is.
+   * `rect` (inside one tile of the level; `reach` is it in document pixels); -1 where none is.
    */
-  private coveringPanel(rect: PixelRect, level: number): number {
+  private coveringPanel(rect: PixelRect, reach: PixelRect, level: number): number {
     const tx = Math.floor(rect.left / TILE_SIZE);
     const ty = Math.floor(rect.top / TILE_SIZE);
     const own = tileRect(tx, ty);
     if (rect.right > own.right || rect.bottom > own.bottom || isEmptyRect(rect)) return -1;
-    const factor = 2 ** level;
-    const reach = {
-      left: rect.left * factor,
-      top: rect.top * factor,
-      right: rect.right * factor,
-      bottom: rect.bottom * factor,
-    };
     for (let p = this.panels.length - 1; p >= 0; p--) {
       const entry = this.panels[p]!;
       if (isEmptyRect(intersectRects(reach, entry.bounds))) continue;
