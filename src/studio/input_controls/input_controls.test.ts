@@ -116,6 +116,53 @@ describe("InputControls.assign and reset", () => {
   });
 });
 
+describe("InputControls.adopt", () => {
+  // Both sides start with Fit on F, each with a binding object of its own.
+  it.each<[string, (loaded: InputControls) => unknown, number]>([
+    ["the same controls, bindings equal but not the same objects", () => {}, 0],
+    ["a shortcut moved", (loaded) => loaded.assign(undo, keyP), 1],
+    ["a shortcut taken away", (loaded) => loaded.assign(fit, null), 1],
+    [
+      "a shortcut with another modifier",
+      (loaded) => loaded.assign(fit, KeyBinding.of("f", { shift: true })),
+      1,
+    ],
+    [
+      "a pen button",
+      (loaded) => {
+        loaded.lowerButton = penActions.none;
+      },
+      1,
+    ],
+    [
+      "the radial slots' order",
+      (loaded) => {
+        loaded.radial = [eraser, pen, undo];
+      },
+      1,
+    ],
+    [
+      "a file set aside",
+      (loaded) => {
+        loaded.wasReset = true;
+      },
+      1,
+    ],
+  ])("%s", (_, change, notifications) => {
+    const controls = new InputControls(catalogue);
+    controls.assign(fit, KeyBinding.of("f"));
+    const loaded = new InputControls(catalogue);
+    loaded.assign(fit, KeyBinding.of("f"));
+    change(loaded);
+    let heard = 0;
+    controls.addListener(() => heard++);
+    controls.adopt(loaded);
+    expect(heard).toBe(notifications);
+    expect(controls.toJson()).toEqual(loaded.toJson());
+    expect(controls.wasReset).toBe(loaded.wasReset);
+  });
+});
+
 describe("InputControls and the keys of a workspace", () => {
   const { deleteLayer, mergeDown, deleteSelection } = WorkspaceCommand;
   const del = KeyBinding.of("x", { primary: true });

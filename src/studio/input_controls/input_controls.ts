@@ -133,12 +133,28 @@ export class InputControls extends ChangeNotifier {
 
   /** Takes over everything `other` holds (the controls read from the file), and notifies. */
   adopt(other: InputControls): void {
+    // The file read as the studio starts mostly holds what is already here; the whole studio
+    // would render again for nothing.
+    if (this.sameAs(other)) return;
     this.keys.clear();
     for (const [command, binding] of other.keys) this.keys.set(command, binding);
     for (const button of penButtons) this[button] = other[button];
     this.radial = [...other.radial];
     this.wasReset = other.wasReset;
     this.notifyListeners();
+  }
+
+  private sameAs(other: InputControls): boolean {
+    if (this.wasReset !== other.wasReset || this.keys.size !== other.keys.size) return false;
+    for (const [command, binding] of this.keys) {
+      if (!other.keys.has(command)) return false;
+      const theirs = other.keys.get(command) ?? null;
+      if (binding === null ? theirs !== null : !binding.equals(theirs)) return false;
+    }
+    if (penButtons.some((button) => this[button] !== other[button])) return false;
+    return (
+      this.radial.length === other.radial.length && this.radial.every((slot, at) => slot === other.radial[at])
+    );
   }
 
   /** The shortcut that runs `command` now, or null. */
