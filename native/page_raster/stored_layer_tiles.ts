@@ -5,6 +5,7 @@
 
 import { knowInkSpans, packDecodedTile } from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { takeSpareTile } from "../tiles/spare_tiles";
 import {
   type RasterTile,
   TILE_BYTES,
@@ -140,7 +141,7 @@ export class StoredLayerTiles {
         }
         // Decoded into one buffer kept all zeros between tiles: a sparse tile keeps only its
         // packed ink, and a cold page then takes no tile-sized buffer for most of its tiles.
-        const data = decodeRoom ?? new Uint8Array(TILE_BYTES);
+        const data = decodeRoom ?? takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES);
         decodeRoom = null;
         // Where the ink lies comes with the decoding: a composite need not scan the tile for it.
         const ink = decodedInkRoom();
@@ -156,7 +157,8 @@ export class StoredLayerTiles {
           surface.fillTile(tx, ty, decoded);
           stored.tile = surface.tile(tx, ty);
         } else {
-          // A stored tile that averaged to nothing stays a tile, as the averaging made it.
+          // An inked tile, or one stored that averaged to nothing: that stays a tile, as the
+          // averaging made it.
           const packed = packDecodedTile(data, ink);
           if (packed !== null) {
             decodeRoom = data;
