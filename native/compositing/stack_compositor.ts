@@ -14,6 +14,7 @@ import {
   compositeReducedTilesOver,
   compositeTilesOver,
   forEachInkRun,
+  kernelTileOf,
   pixelWords,
   tileRuns,
 } from "./tile_blend";
@@ -398,7 +399,7 @@ function blendTilesInto(
         words,
         width,
         at,
-        tile,
+        kernelTileOf(tile),
         tileRuns(tile),
         from,
         to,

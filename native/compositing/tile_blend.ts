@@ -3,10 +3,12 @@ import { colorChannel, type Rgba8, SolidSourceOver } from "../tiles/composite";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
+import { takeSpareTile } from "../tiles/spare_tiles";
 import {
   forEachTileIn,
   isUniformTile,
   type RasterTile,
+  TILE_BYTES,
   TILE_SIZE,
   type TiledSurface,
   tileRect,
@@ -250,7 +252,8 @@ export function compositeTilesOver(
     const span = part.right - part.left;
     const at = (part.top - top) * width + (part.left - left);
     // An opaque tile of one colour (a fill's) hides everything under it: its rows are filled.
-    const word = isUniformTile(tile) ? pixelWords(tile.data)[0]! : 0;
+    // A packed tile is sparse, and asking for its pixels would spread them over a whole tile.
+    const word = !isPackedTile(tile) && isUniformTile(tile) ? pixelWords(tile.data)[0]! : 0;
     if (word >>> 24 === 255) {
       for (let y = part.top, i = at; y < part.bottom; y++, i += width) dst.fill(word, i, i + span);
       return;
@@ -276,7 +279,7 @@ export function compositeTilesOver(
         dst,
         width,
         (part.top - top) * width + (part.left - left),
-        tile,
+        kernelTileOf(tile),
         runsOf(tile, ink, packed),
         part.left - x0,
         part.right - x0,
@@ -403,7 +406,8 @@ const STRETCH = 8;
 /** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
 interface InkSpans {
   readonly version: number;
-  readonly data: Uint8Array;
+  /** The pixels they were found in; null for a `PackedTile`'s own packed words. */
+  readonly data: Uint8Array | null;
   /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
   readonly spans: Uint16Array;
   /** Per row, bit j set when pixels j × 8 to j × 8 + 7 hold any ink. */
@@ -429,6 +433,12 @@ interface PackedInk {
 /** A tile is packed when at most this many of its stretches hold ink, so the copy is at most a quarter of it. */
 const MOST_PACKED_STRETCHES = (TILE_SIZE * TILE_SIZE) / STRETCH / 4;
 
+/**
+ * A decoded tile is kept packed up to three quarters inked: it is packed from a buffer the
+ * decoding just warmed, and a tile-sized buffer of its own would cost more than the copy.
+ */
+const MOST_DECODED_PACKED_STRETCHES = ((TILE_SIZE * TILE_SIZE) / STRETCH / 4) * 3;
+
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
 // and packed ink found once serve every composite of the tile until it is written again.
 const knownSpans = new WeakMap<RasterTile, InkSpans>();
@@ -436,7 +446,12 @@ const knownSpans = new WeakMap<RasterTile, InkSpans>();
 /** Per row of `tile`, [first, end) of its pixels that are not transparent, and the stretches holding them. */
 function inkSpans(tile: RasterTile): InkSpans {
   const known = knownSpans.get(tile);
-  if (known !== undefined && known.version === tile.version && known.data === tile.data) return known;
+  if (
+    known !== undefined &&
+    known.version === tile.version &&
+    (known.data === null ? (tile as PackedTile).packedHolds : known.data === tile.data)
+  )
+    return known;
   const words = pixelWords(tile.data);
   const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
   const stretches = known?.stretches ?? new Uint32Array(TILE_SIZE);
@@ -513,6 +528,95 @@ function packedInk(tile: RasterTile, ink: InkSpans): PackedInk | null {
   }
   ink.packed = { words, rows };
   return ink.packed;
+}
+
+/**
+ * A sparse tile held as its `PackedInk` alone, as decoded from the store: a cold page reads a
+ * thousand such tiles or more, and a composite lays them from the packed words. Its whole
+ * buffer is spread out only when something asks for `data`.
+ */
+class PackedTile implements RasterTile {
+  version = 0;
+  /** Read-only: a write copies the pixels into a buffer of its own first. */
+  shared = true;
+  /** Whether the pixels are still the packed ones (no buffer put in their place since). */
+  packedHolds = true;
+  /** What the kernels keep the tile's copy by: the packed words stand for its pixels. */
+  readonly kernelTile: { readonly version: number; readonly data: Uint8Array };
+  private whole: Uint8Array | null = null;
+
+  constructor(
+    readonly packed: PackedInk,
+    private readonly stretches: Uint32Array,
+  ) {
+    const { words } = packed;
+    this.kernelTile = { version: 0, data: new Uint8Array(words.buffer, words.byteOffset, words.byteLength) };
+  }
+
+  get data(): Uint8Array {
+    if (this.whole === null) {
+      const data = takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES);
+      const out = pixelWords(data);
+      const { words, rows } = this.packed;
+      for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+        let o = rows[y]!;
+        for (let mask = this.stretches[y]! | 0; mask !== 0; mask &= mask - 1, o += STRETCH) {
+          const at = row + (31 - Math.clz32(mask & -mask)) * STRETCH;
+          out.set(words.subarray(o, o + STRETCH), at);
+        }
+      }
+      this.whole = data;
+    }
+    return this.whole;
+  }
+
+  set data(data: Uint8Array) {
+    this.whole = data;
+    this.packedHolds = false;
+  }
+}
+
+/** Whether `tile` is held as its packed ink alone, so that reading its `data` would spread it out. */
+export function isPackedTile(tile: RasterTile): boolean {
+  return tile instanceof PackedTile && tile.packedHolds;
+}
+
+/** What the kernels are to keep `tile`'s copy by: a packed tile's stand-in, else the tile. */
+export function kernelTileOf(tile: RasterTile): { readonly version: number; readonly data: Uint8Array } {
+  return isPackedTile(tile) ? (tile as PackedTile).kernelTile : tile;
+}
+
+/**
+ * A tile of the pixels decoded into `decoded` (a whole tile's buffer, left all zeros again),
+ * whose ink `ink` gives as a decoder found it: packed when its ink is sparse, so no tile-sized
+ * buffer is taken for it; null when the ink is too dense (`decoded` then left as it is).
+ */
+export function packDecodedTile(
+  decoded: Uint8Array,
+  ink: { readonly spans: Uint16Array; readonly stretches: Uint32Array },
+): RasterTile | null {
+  const { spans, stretches } = ink;
+  let inked = 0;
+  for (let y = 0; y < TILE_SIZE; y++) inked += bitCount(stretches[y]! | 0);
+  if (inked > MOST_DECODED_PACKED_STRETCHES) return null;
+  const source = pixelWords(decoded);
+  const words = new Int32Array(inked * STRETCH);
+  const rows = new Uint32Array(TILE_SIZE);
+  let o = 0;
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    rows[y] = o;
+    for (let mask = stretches[y]! | 0; mask !== 0; mask &= mask - 1) {
+      const s = row + (31 - Math.clz32(mask & -mask)) * STRETCH;
+      for (let last = s + STRETCH, k = s; k < last; k++, o++) {
+        words[o] = source[k]!;
+        source[k] = 0;
+      }
+    }
+  }
+  const packed = { words, rows };
+  const tile = new PackedTile(packed, stretches);
+  knownSpans.set(tile, { version: tile.version, data: null, spans, stretches, inked, opaque: false, packed });
+  return tile;
 }
 
 /** Whether every pixel word of `words` has alpha 255; stops at the first that has not. */

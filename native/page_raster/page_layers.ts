@@ -17,7 +17,7 @@ import {
   type StackLayer,
   straightLeaves,
 } from "../compositing/stack_compositor";
-import { pixelWords } from "../compositing/tile_blend";
+import { isPackedTile, pixelWords } from "../compositing/tile_blend";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -334,7 +334,14 @@ export class PageLayers {
       if (isEmptyRect(intersectRects(reach, entry.bounds))) continue;
       const ink = entry.layers.get(INK_LAYER_ID)!;
       const tile = level === 0 ? ink.tile(tx, ty) : ink.reducedTile(level, tx, ty);
-      if (tile !== undefined && isUniformTile(tile) && pixelWords(tile.data)[0]! >>> 24 === 255) return p;
+      // A packed tile is sparse: asked for its pixels, it would spread them over a whole tile.
+      if (
+        tile !== undefined &&
+        !isPackedTile(tile) &&
+        isUniformTile(tile) &&
+        pixelWords(tile.data)[0]! >>> 24 === 255
+      )
+        return p;
     }
     return -1;
   }

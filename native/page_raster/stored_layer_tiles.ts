@@ -3,9 +3,9 @@
 // save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
 // layer averaged down as a zoomed-out page reads it), each used until the records change under it.
 
-import { knowInkSpans } from "../compositing/tile_blend";
+import { knowInkSpans, packDecodedTile } from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
-import { keepSpareTile, takeSpareTile } from "../tiles/spare_tiles";
+import { takeSpareTile } from "../tiles/spare_tiles";
 import {
   type RasterTile,
   TILE_BYTES,
@@ -23,6 +23,9 @@ interface StoredReduced {
   decoded: boolean;
   tile: RasterTile | undefined;
 }
+
+/** A whole tile's buffer of zeros that reduced tiles are decoded into; null while one is in use. */
+let decodeRoom: Uint8Array | null = null;
 
 /** Reduced tiles live on surfaces of their own, one per level; these bounds hold any page. */
 const LEVEL_BOUNDS: PixelRect = { left: 0, top: 0, right: 0x8000 * TILE_SIZE, bottom: 0x8000 * TILE_SIZE };
@@ -136,29 +139,36 @@ export class StoredLayerTiles {
           surface = new TiledSurface(LEVEL_BOUNDS);
           this.levelSurfaces.set(level, surface);
         }
-        // Decoding writes every pixel: a spare buffer is not cleared first, and in a new one
-        // (all zeros) the transparent runs are not written.
-        const spare = takeSpareTile();
-        const data = spare ?? new Uint8Array(TILE_BYTES);
+        // Decoded into one buffer kept all zeros between tiles: a sparse tile keeps only its
+        // packed ink, and a cold page then takes no tile-sized buffer for most of its tiles.
+        const data = decodeRoom ?? takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES);
+        decodeRoom = null;
         // Where the ink lies comes with the decoding: a composite need not scan the tile for it.
         const ink = decodedInkRoom();
-        const decoded = decodeLayerTile(bytes, data, ink, spare === undefined);
+        const decoded = decodeLayerTile(bytes, data, ink, true);
         if (decoded === null) {
-          keepSpareTile(data);
+          decodeRoom = data.fill(0);
           this.forgetReduced(level, tiles!, key);
           return undefined;
         }
-        if (decoded === true) surface.adoptTile(tx, ty, data);
-        else if (decoded !== 0) {
+        if (decoded !== true && decoded !== 0) {
           // A tile of one colour shares that colour's buffer, as a layer's own tile would.
-          keepSpareTile(data);
+          decodeRoom = data;
           surface.fillTile(tx, ty, decoded);
+          stored.tile = surface.tile(tx, ty);
         } else {
-          // A stored tile that averaged to nothing stays a tile, as the averaging made it.
-          surface.adoptTile(tx, ty, data.fill(0));
+          // An inked tile, or one stored that averaged to nothing: that stays a tile, as the
+          // averaging made it.
+          const packed = packDecodedTile(data, ink);
+          if (packed !== null) {
+            decodeRoom = data;
+            stored.tile = packed;
+          } else {
+            surface.adoptTile(tx, ty, data);
+            stored.tile = surface.tile(tx, ty);
+            knowInkSpans(stored.tile!, ink);
+          }
         }
-        stored.tile = surface.tile(tx, ty);
-        if (decoded === true || decoded === 0) knowInkSpans(stored.tile!, ink);
       }
       this.reducedMatched.set(`${level}:${key}`, {
         tile: stored.tile,
