@@ -307,7 +307,7 @@ export async function startupBench(report: BenchReport): Promise<void> {
     report.note(
       `  tile renders started before drawable: ${renders[0]} to ${renders.at(-1)} (studio's own in ${viewRequests.length} of ${runs.length} reloads)`,
     );
-    // The part of the start that the studio's own first renders take.
+    // How much of the start the studio's own first renders take.
     const handedOver = runs.filter((run) => run.marks["startup: handed over"] !== undefined);
     if (handedOver.length > 0)
       report.timing(

@@ -134,7 +134,7 @@ describe("RunHuffmanZlib given whole RGBA rows", () => {
   ];
 
   it.each(cases)("round-trips %s", (_, width, height, colour) => {
-    // Noise below the case's rows, enough that the coder keeps the part rather than handing it
+    // Noise below the case's rows, enough that the coder codes the image itself rather than handing it
     // to the general compressor.
     let state = 8;
     const noise = () => {

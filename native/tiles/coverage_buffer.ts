@@ -96,7 +96,7 @@ export class CoverageBuffer {
    * Finds each row's span afresh from the values: from its first non-zero value to past its
    * last. For coverage laid through `data`, so a blend skips what its loops left empty. With
    * `within`, rectangles outside which every value is known to be 0 (the boxes of a stroke's
-   * dabs), only the part of each row they cover is searched.
+   * dabs), only the stretch of each row they cover is searched.
    */
   findSpans(within?: readonly PixelRect[]): void {
     this.clear();
