@@ -3,6 +3,7 @@
 // pixel's index into the squared-distance profile is worked out from its own distance (not
 // stepped along the row as the TypeScript does), so there is no chain from pixel to pixel and
 // the coverage differs from the TypeScript's doubles by float rounding alone.
+import { roundProfile } from "./round_profile";
 
 /**
  * Renders the profile over columns [`from`, `to`) of one row into the mask floats at `values`
@@ -43,16 +44,7 @@ function renderSpan(
     const dx = f32x4.add(columns, offset);
     const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), bases), scale);
     columns = f32x4.add(columns, four);
-    const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
-    const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
-    const at = i32x4.shl(k, 3);
-    let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
-    low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
-    let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));
-    high = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 3), high, 1);
-    const value = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
-    const step = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
-    let covered = f32x4.add(value, f32x4.mul(step, fraction));
+    let covered = roundProfile(t, round, lastPair);
     covered = v128.bitselect(peaks, covered, f32x4.lt(t, zero));
     // Past the rim nothing is covered; past the span's end the floats stay as they were.
     covered = v128.and(covered, f32x4.lt(t, clearAt));

@@ -7,6 +7,7 @@
 // order: a pixel sees the dabs in the same order, and a band stays in the cache while they are
 // laid over it. A dab's solid core is laid with it, pixel by pixel: the TypeScript keeps cores
 // aside as runs and lands them once, the same "source over" in another order.
+import { roundProfile } from "./round_profile";
 
 /** Rows laid by all of a batch's dabs before the next. */
 const BAND_ROWS = 16;
@@ -86,16 +87,7 @@ function profileAt(
 ): v128 {
   const dx = f32x4.add(columns, offset);
   const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), base), scale);
-  const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
-  const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
-  const at = i32x4.shl(k, 3);
-  let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
-  low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
-  let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));
-  high = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 3), high, 1);
-  const value = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
-  const step = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
-  const a = v128.bitselect(solids, f32x4.mul(f32x4.add(value, f32x4.mul(step, fraction)), alphas), f32x4.lt(t, zero));
+  const a = v128.bitselect(solids, f32x4.mul(roundProfile(t, round, lastPair), alphas), f32x4.lt(t, zero));
   return v128.and(a, f32x4.lt(t, clearAt));
 }
 
