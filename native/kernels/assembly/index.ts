@@ -60,9 +60,9 @@ export function clearTransparent(at: usize, count: i32): void {
 function overFour<C>(p: v128, q: v128): v128 {
   // Each channel of q times 255 − a over 255, rounded, in 16-bit lanes: red and blue in the low
   // byte of theirs, green and alpha shifted down into theirs; products stay below 2^16.
-  const a = i32x4.shr_u(p, 24);
-  const keep = i32x4.sub(i32x4.splat(255), a);
-  const keeps = v128.or(keep, i32x4.shl(keep, 16));
+  // Each alpha byte dealt to both 16-bit lanes of its word (indices of 128 and up read 0).
+  const alphas = i8x16.swizzle(p, i8x16(3, -128, 3, -128, 7, -128, 7, -128, 11, -128, 11, -128, 15, -128, 15, -128));
+  const keeps = i16x8.sub(i16x8.splat(255), alphas);
   const round = i16x8.splat(<i16>0x80);
   let rb = i16x8.add(i16x8.mul(v128.and(q, i32x4.splat(0x00ff00ff)), keeps), round);
   rb = i16x8.shr_u(i16x8.add(rb, i16x8.shr_u(rb, 8)), 8);
@@ -71,7 +71,7 @@ function overFour<C>(p: v128, q: v128): v128 {
   const out = i32x4.add(p, v128.or(rb, ga));
   // A cleared transparent word adds nothing to q × 255 / 255, which is q.
   if (changetype<C>(0) instanceof Cleared) return out;
-  return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
+  return v128.bitselect(q, out, i32x4.eq(i32x4.shr_u(p, 24), i32x4.splat(0)));
 }
 
 /** The source factors of four pixels: the layer's, or each weight's share of the opacity. */
