@@ -232,10 +232,10 @@ export class OverlayPlanes {
     const fs = byteTimes16(sc, f2);
     const doubled = i16x8.shl(dc, 1);
     const twice = i16x8.sub(doubled, e);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const x = v128.bitselect(doubled, sc, low);
-    const y = v128.bitselect(fs, g, low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const x = v128.bitselect(sc, doubled, high);
+    const y = v128.bitselect(g, fs, high);
+    const z = v128.and(twice, high);
     const w = i16x8.sub(fa, fs);
     return rounded(
       i32x4.add(dotLow(sc, dc, ks, kb), dotLow(x, z, y, w)),
@@ -256,9 +256,9 @@ export class HardLightPlanes {
     const fs = byteTimes16(sc, f2);
     const doubled = i16x8.shl(dc, 1);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const z = v128.and(twice, high);
     return rounded(
       i32x4.add(dotLow(sc, dc, ks, kb), dotLow(doubled, z, y, g)),
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(doubled, z, y, g)),
@@ -270,9 +270,9 @@ export class HardLightPlanes {
     // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
     const fs = byteTimes16(sc, f2);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const z = v128.and(twice, high);
     const k = i16x8.add(kb, i16x8.shl(y, 1));
     return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
   }

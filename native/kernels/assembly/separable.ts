@@ -31,7 +31,7 @@ export class ColorBurn {
     const left = i32x4.sub(i32x4.shl(e, 12), i32x4.mul(i32x4.sub(e, dc), byteRatio(sa, sc)));
     const burnt = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.max_s(left, zero), 4), fa), 8);
     const full = i32x4.mul(e, fa);
-    const t = v128.bitselect(full, v128.and(burnt, i32x4.gt_s(sc, zero)), i32x4.ge_s(dc, e));
+    const t = v128.bitselect(v128.and(burnt, i32x4.gt_s(sc, zero)), full, i32x4.gt_s(e, dc));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
 }
@@ -42,7 +42,7 @@ export class ColorDodge {
     const full = i32x4.mul(e, fa);
     const lifted = i32x4.mul(dc, byteRatio(sa, v128.and(i32x4.sub(sa, sc), i32x4.splat(255))));
     const dodged = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.min_s(lifted, i32x4.shl(e, 12)), 4), fa), 8);
-    const t = v128.and(v128.bitselect(full, dodged, i32x4.ge_s(sc, sa)), i32x4.gt_s(dc, i32x4.splat(0)));
+    const t = v128.and(v128.bitselect(dodged, full, i32x4.gt_s(sa, sc)), i32x4.gt_s(dc, i32x4.splat(0)));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
 }

@@ -21,7 +21,7 @@ let mixedBlue: v128 = i32x4.splat(0);
 function straight(c: v128, a: v128, toStraight: v128): v128 {
   const scaled = i32x4.shr_u(i32x4.add(i32x4.mul(c, toStraight), i32x4.splat(32768)), 16);
   const full = v128.andnot(i32x4.splat(WHITE), i32x4.eq(a, i32x4.splat(0)));
-  return v128.bitselect(full, scaled, i32x4.ge_s(c, a));
+  return v128.bitselect(scaled, full, i32x4.gt_s(a, c));
 }
 
 // @ts-ignore: decorator
@@ -103,11 +103,11 @@ function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
   const low = lowest(r, g, b);
   const range = i32x4.sub(highest(r, g, b), low);
   const toRatio = reciprocal(range);
-  const grey = i32x4.le_s(range, i32x4.splat(0));
+  const coloured = i32x4.gt_s(range, i32x4.splat(0));
   withLuminosity(
-    v128.andnot(stretch(i32x4.sub(r, low), toRatio, sat), grey),
-    v128.andnot(stretch(i32x4.sub(g, low), toRatio, sat), grey),
-    v128.andnot(stretch(i32x4.sub(b, low), toRatio, sat), grey),
+    v128.and(stretch(i32x4.sub(r, low), toRatio, sat), coloured),
+    v128.and(stretch(i32x4.sub(g, low), toRatio, sat), coloured),
+    v128.and(stretch(i32x4.sub(b, low), toRatio, sat), coloured),
     lum,
   );
 }
