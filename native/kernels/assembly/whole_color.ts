@@ -1,8 +1,7 @@
 // Hue, saturation, colour and luminosity four pixels at a time, one pixel per lane, each step
 // the one the TypeScript blend (native/compositing/nonseparable_blends.ts) takes in 1/64 of a
 // level: branches become selects, and the two divisions of bringing a colour into gamut are
-// taken in doubles, whose quotients of these integers (below 2^31, divisors below 2^16)
-// truncate to the same whole numbers.
+// taken in singles, mended where they round up to the next whole number.
 import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
 import { gather32, reciprocal } from "./tables";
 
@@ -46,16 +45,18 @@ function highest(r: v128, g: v128, b: v128): v128 {
   return i32x4.max_s(i32x4.max_s(r, g), b);
 }
 
-/** `numerator` / `denominator`, truncated, lane by lane. */
+/**
+ * `numerator` / `denominator`, truncated, lane by lane, for a numerator of a whole number below
+ * 2^14 times 2^15 and a denominator below 2^15 where the quotient is below 2^15: both are exact
+ * as singles, so the rounded quotient is the truncated one or, where it rounded up to the next
+ * whole number, one more, which the product tells.
+ */
 // @ts-ignore: decorator
 @inline
 function quotient(numerator: v128, denominator: v128): v128 {
-  const low = f64x2.div(f64x2.convert_low_i32x4_s(numerator), f64x2.convert_low_i32x4_s(denominator));
-  const high = f64x2.div(
-    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(numerator, numerator, 2, 3, 2, 3)),
-    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(denominator, denominator, 2, 3, 2, 3)),
-  );
-  return v128.shuffle<i32>(i32x4.trunc_sat_f64x2_s_zero(low), i32x4.trunc_sat_f64x2_s_zero(high), 0, 1, 4, 5);
+  const rounded = f32x4.floor(f32x4.div(f32x4.convert_i32x4_s(numerator), f32x4.convert_i32x4_s(denominator)));
+  const whole = v128.and(f32x4.add(rounded, f32x4.splat(8388608)), i32x4.splat(0x7fffff));
+  return i32x4.add(whole, i32x4.gt_s(i32x4.mul(whole, denominator), numerator));
 }
 
 // @ts-ignore: decorator
@@ -72,24 +73,26 @@ function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
   r = i32x4.add(r, shift);
   g = i32x4.add(g, shift);
   b = i32x4.add(b, shift);
-  const l = luminosity(r, g, b);
+  // The weights add up to 2^13, so the moved colour's luminosity is `lum` exactly.
+  const l = lum;
   const low = lowest(r, g, b);
   const high = highest(r, g, b);
-  const one = i32x4.splat(1);
   const white = i32x4.splat(WHITE);
+  // Lanes left as they are take the scale 2^15, which keeps every channel: one select, not three.
+  const keep = i32x4.splat(1 << 15);
   const under = v128.and(i32x4.lt_s(low, i32x4.splat(0)), i32x4.gt_s(l, low));
   if (v128.any_true(under)) {
-    const scale = quotient(i32x4.shl(l, 15), v128.bitselect(i32x4.sub(l, low), one, under));
-    r = v128.bitselect(towardsGrey(r, l, scale), r, under);
-    g = v128.bitselect(towardsGrey(g, l, scale), g, under);
-    b = v128.bitselect(towardsGrey(b, l, scale), b, under);
+    const scale = v128.bitselect(quotient(i32x4.shl(l, 15), i32x4.sub(l, low)), keep, under);
+    r = towardsGrey(r, l, scale);
+    g = towardsGrey(g, l, scale);
+    b = towardsGrey(b, l, scale);
   }
   const over = v128.and(i32x4.gt_s(high, white), i32x4.gt_s(high, l));
   if (v128.any_true(over)) {
-    const scale = quotient(i32x4.shl(i32x4.sub(white, l), 15), v128.bitselect(i32x4.sub(high, l), one, over));
-    r = v128.bitselect(towardsGrey(r, l, scale), r, over);
-    g = v128.bitselect(towardsGrey(g, l, scale), g, over);
-    b = v128.bitselect(towardsGrey(b, l, scale), b, over);
+    const scale = v128.bitselect(quotient(i32x4.shl(i32x4.sub(white, l), 15), i32x4.sub(high, l)), keep, over);
+    r = towardsGrey(r, l, scale);
+    g = towardsGrey(g, l, scale);
+    b = towardsGrey(b, l, scale);
   }
   mixedRed = r;
   mixedGreen = g;
