@@ -20,9 +20,11 @@ import {
   MultiplyPlanes,
   NormalPlanes,
   OverlayPlanes,
+  Part,
   ScreenPlanes,
+  Whole,
 } from "./channel_planes";
-import { Checked, Cleared, shareFactor } from "./fixed_point";
+import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -112,6 +114,18 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
   // that it holds the layer's factor in a register. Plain source over costs less than the
   // test: it measured faster without it, transparent pixels and all.
   if (weight == 0) {
+    // Source over is a short step: two at a time halve the loop's own instructions.
+    if (changetype<M>(0) instanceof Over) {
+      for (; i + 8 <= count; i += 8) {
+        const at = <usize>i << 2;
+        const p0 = v128.load(src + at);
+        const p1 = v128.load(src + at, 16);
+        const q0 = v128.load(dst + at);
+        const q1 = v128.load(dst + at, 16);
+        v128.store(dst + at, overFour<C>(p0, q0));
+        v128.store(dst + at, overFour<C>(p1, q1), 16);
+      }
+    }
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
@@ -164,13 +178,22 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   const f = i16x8.splat(<i16>layer);
   const f2 = i16x8.splat(<i16>(layer << 1));
   let i = 0;
-  if (weight == 0) {
+  if (weight == 0 && layer == UNIT_ONE) {
+    // A layer at full opacity, as most are: its factor needs no multiply.
     for (; i + 8 <= count; i += 8) {
       const at = <usize>i << 2;
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      blendEight<M, C, Whole>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+    }
+  } else if (weight == 0) {
+    for (; i + 8 <= count; i += 8) {
+      const at = <usize>i << 2;
+      const p0 = v128.load(src + at);
+      const p1 = v128.load(src + at, 16);
+      if (!v128.any_true(v128.or(p0, p1))) continue;
+      blendEight<M, C, Part>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -179,7 +202,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      blendEight<M, C, Part>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
     }
   }
   const rest = count - i;
@@ -190,12 +213,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    blendEight<M, C, Part>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    blendEight<M, C, Part>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
