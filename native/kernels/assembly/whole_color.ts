@@ -10,11 +10,6 @@ const WHITE: i32 = 255 << 6;
 const STRAIGHT: usize = memory.data(256 * 4, 16);
 for (let a = 1; a < 256; a++) store<i32>(STRAIGHT + (<usize>a << 2), <i32>Math.round((<f64>WHITE * 65536) / <f64>a));
 
-// The mixed colour of the last four pixels.
-let mixedRed: v128 = i32x4.splat(0);
-let mixedGreen: v128 = i32x4.splat(0);
-let mixedBlue: v128 = i32x4.splat(0);
-
 // @ts-ignore: decorator
 @inline
 function straight(c: v128, a: v128, toStraight: v128): v128 {
@@ -65,10 +60,13 @@ function towardsGrey(c: v128, l: v128, scale: v128): v128 {
   return i32x4.add(l, i32x4.shr_s(i32x4.mul(i32x4.sub(c, l), scale), 15));
 }
 
-/** The colour moved to luminosity `lum`, brought back into gamut towards its grey, into the mixed colour. */
+/**
+ * The colour moved to luminosity `lum`, brought back into gamut towards its grey, then laid
+ * (`laid`): handed on rather than kept in globals, the mixed colour stays in registers.
+ */
 // @ts-ignore: decorator
 @inline
-function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
+function withLuminosity<C>(r: v128, g: v128, b: v128, lum: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
   const shift = i32x4.sub(lum, luminosity(r, g, b));
   r = i32x4.add(r, shift);
   g = i32x4.add(g, shift);
@@ -94,24 +92,23 @@ function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
     g = towardsGrey(g, l, scale);
     b = towardsGrey(b, l, scale);
   }
-  mixedRed = r;
-  mixedGreen = g;
-  mixedBlue = b;
+  return laid<C>(r, g, b, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
 }
 
 /** The colour of premultiplied channels stretched to saturation `sat`, moved to luminosity `lum`. */
 // @ts-ignore: decorator
 @inline
-function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
+function stretchedTo<C>(r: v128, g: v128, b: v128, sat: v128, lum: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
   const low = lowest(r, g, b);
   const range = i32x4.sub(highest(r, g, b), low);
   const toRatio = reciprocal(range);
   const coloured = i32x4.gt_s(range, i32x4.splat(0));
-  withLuminosity(
+  return withLuminosity<C>(
     v128.and(stretch(i32x4.sub(r, low), toRatio, sat), coloured),
     v128.and(stretch(i32x4.sub(g, low), toRatio, sat), coloured),
     v128.and(stretch(i32x4.sub(b, low), toRatio, sat), coloured),
     lum,
+    sr, sg, sb, dr, dg, db, sa, e, q, f, opaque,
   );
 }
 
@@ -128,6 +125,35 @@ function stretch(above: v128, toRatio: v128, sat: v128): v128 {
 function mixedShare(level: v128, both: v128): v128 {
   const held = i32x4.min_s(i32x4.max_s(level, i32x4.splat(0)), i32x4.splat(WHITE));
   return i32x4.shr_s(i32x4.mul(held, both), 6);
+}
+
+/** Four pixels of mixed colour `mr`, `mg`, `mb` laid by the source-over sum of the separable modes. */
+// @ts-ignore: decorator
+@inline
+function laid<C>(mr: v128, mg: v128, mb: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
+  const fa = byteTimes(sa, f);
+  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (opaque) {
+    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
+    // every source alpha and factor.
+    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mr, fa)));
+    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mg, fa)));
+    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mb, fa)));
+    alpha = i32x4.splat(255);
+  } else {
+    const both = factorTimes(fa, byteUnit(e));
+    const ks = i32x4.sub(f, byteTimes(e, f));
+    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mr, both)));
+    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mg, both)));
+    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mb, both)));
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+  // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
+  if (changetype<C>(0) instanceof Cleared) return out;
+  const zero = i32x4.splat(0);
+  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
 /** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
@@ -161,38 +187,16 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
     backSat = straight(backRange, e, backdropStraight);
   }
   if (mode == 14) {
-    stretchedTo(sr, sg, sb, backSat, luminosity(backRed, backGreen, backBlue));
+    return stretchedTo<C>(sr, sg, sb, backSat, luminosity(backRed, backGreen, backBlue), sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else if (mode == 15) {
     const sat = straight(i32x4.sub(highest(sr, sg, sb), lowest(sr, sg, sb)), sa, sourceStraight);
-    stretchedTo(dr, dg, db, sat, luminosity(backRed, backGreen, backBlue));
+    return stretchedTo<C>(dr, dg, db, sat, luminosity(backRed, backGreen, backBlue), sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else if (mode == 16) {
     const lum = luminosity(backRed, backGreen, backBlue);
-    withLuminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum);
+    return withLuminosity<C>(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else {
     const lum = luminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight));
-    withLuminosity(backRed, backGreen, backBlue, lum);
+    return withLuminosity<C>(backRed, backGreen, backBlue, lum, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   }
-  const fa = byteTimes(sa, f);
-  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  let red: v128, green: v128, blue: v128, alpha: v128;
-  if (opaque) {
-    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
-    // every source alpha and factor.
-    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mixedRed, fa)));
-    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mixedGreen, fa)));
-    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mixedBlue, fa)));
-    alpha = i32x4.splat(255);
-  } else {
-    const both = factorTimes(fa, byteUnit(e));
-    const ks = i32x4.sub(f, byteTimes(e, f));
-    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
-    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
-    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
-    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
-  }
-  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
-  // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
-  if (changetype<C>(0) instanceof Cleared) return out;
-  const zero = i32x4.splat(0);
-  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
+
 }
