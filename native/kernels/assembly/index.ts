@@ -104,7 +104,7 @@ function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): 
   if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
-  return blendFour<M>(p, q, factors(layer, opacity, weight));
+  return blendFour<M, C>(p, q, factors(layer, opacity, weight));
 }
 
 function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
@@ -230,14 +230,14 @@ function run<C>(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, wei
     case 0: planesRunOf<NormalPlanes, C>(dst, src, count, opacity, weight); break;
     case 1: planesRunOf<DarkenPlanes, C>(dst, src, count, opacity, weight); break;
     case 2: planesRunOf<MultiplyPlanes, C>(dst, src, count, opacity, weight); break;
-    case 3: runOf<ColorBurn, Checked>(dst, src, count, opacity, weight); break;
+    case 3: runOf<ColorBurn, C>(dst, src, count, opacity, weight); break;
     case 4: planesRunOf<LinearBurnPlanes, C>(dst, src, count, opacity, weight); break;
     case 5: planesRunOf<LightenPlanes, C>(dst, src, count, opacity, weight); break;
     case 6: planesRunOf<ScreenPlanes, C>(dst, src, count, opacity, weight); break;
-    case 7: runOf<ColorDodge, Checked>(dst, src, count, opacity, weight); break;
+    case 7: runOf<ColorDodge, C>(dst, src, count, opacity, weight); break;
     case 8: planesRunOf<LinearDodgePlanes, C>(dst, src, count, opacity, weight); break;
     case 9: planesRunOf<OverlayPlanes, C>(dst, src, count, opacity, weight); break;
-    case 10: runOf<SoftLight, Checked>(dst, src, count, opacity, weight); break;
+    case 10: runOf<SoftLight, C>(dst, src, count, opacity, weight); break;
     case 11: planesRunOf<HardLightPlanes, C>(dst, src, count, opacity, weight); break;
     case 12: planesRunOf<DifferencePlanes, C>(dst, src, count, opacity, weight); break;
     case 13: planesRunOf<ExclusionPlanes, C>(dst, src, count, opacity, weight); break;
