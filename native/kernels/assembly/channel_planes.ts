@@ -29,13 +29,13 @@ function factorTimes16(a: v128, f2: v128): v128 {
 
 // Whether the source factor is known to be whole (a layer at full opacity without weights):
 // then a byte's factor times it is the byte's factor, and the multiply drops out.
-export class Whole {}
-export class Part {}
+export class FullFactor {}
+export class AnyFactor {}
 
 // @ts-ignore: decorator
 @inline
 function byteTimes16<W>(n: v128, f2: v128): v128 {
-  if (changetype<W>(0) instanceof Whole) return byteUnit16(n);
+  if (changetype<W>(0) instanceof FullFactor) return byteUnit16(n);
   return factorTimes16(byteUnit16(n), f2);
 }
 

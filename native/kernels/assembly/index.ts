@@ -20,9 +20,9 @@ import {
   MultiplyPlanes,
   NormalPlanes,
   OverlayPlanes,
-  Part,
+  AnyFactor,
   ScreenPlanes,
-  Whole,
+  FullFactor,
 } from "./channel_planes";
 import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
@@ -185,7 +185,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, Whole>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      blendEight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else if (weight == 0) {
     for (; i + 8 <= count; i += 8) {
@@ -193,7 +193,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, Part>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -202,7 +202,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M, C, Part>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
     }
   }
   const rest = count - i;
@@ -213,12 +213,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M, C, Part>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M, C, Part>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
