@@ -202,6 +202,8 @@ describe("WebAssembly pixel kernels", () => {
       // Weights above 1 hold the factor at a whole one.
       { opacity: 1, weighted: true },
       { opacity: 0.37, weighted: false, opaque: true },
+      // A layer at full opacity over a page, as most are, takes a loop of its own.
+      { opacity: 1, weighted: false, opaque: true },
       { opacity: 1, weighted: true, opaque: true },
     ].map((options) => ({ mode, opaque: false, ...options })),
   );
@@ -233,9 +235,9 @@ describe("WebAssembly pixel kernels", () => {
     },
   );
 
-  it.each(BLEND_MODES)(
-    "%s: colour bytes beyond their alpha over an opaque backdrop, the same pixels as the TypeScript kernels",
-    (mode) => {
+  it.each(BLEND_MODES.flatMap((mode) => [0.8, 1].map((opacity) => ({ mode, opacity }))))(
+    "$mode at $opacity: colour bytes beyond their alpha over an opaque backdrop, the same pixels as the TypeScript kernels",
+    ({ mode, opacity }) => {
       // The kernels' shortcuts over an opaque backdrop hold their 16-bit sums for any bytes.
       const random = seededRandom(mode.length);
       const count = 128 * 128;
@@ -245,7 +247,17 @@ describe("WebAssembly pixel kernels", () => {
       );
       const blend = (pixels: Uint8Array) => {
         for (let at = 0; at < count; at += pairSpan)
-          blendSpan(mode, pixelWords(pixels), at, source, at, Math.min(pairSpan, count - at), 0.8, null, 0);
+          blendSpan(
+            mode,
+            pixelWords(pixels),
+            at,
+            source,
+            at,
+            Math.min(pairSpan, count - at),
+            opacity,
+            null,
+            0,
+          );
       };
       const reference = new PixelSurface({ left: 0, top: 0, right: 128, bottom: 128 });
       reference.data.set(backdrop);

@@ -27,9 +27,15 @@ function factorTimes16(a: v128, f2: v128): v128 {
   return i16x8.abs(i16x8.q15mulr_sat_s(a, f2));
 }
 
+// Whether the source factor is known to be whole (a layer at full opacity without weights):
+// then a byte's factor times it is the byte's factor, and the multiply drops out.
+export class FullFactor {}
+export class AnyFactor {}
+
 // @ts-ignore: decorator
 @inline
-function byteTimes16(n: v128, f2: v128): v128 {
+function byteTimes16<W>(n: v128, f2: v128): v128 {
+  if (changetype<W>(0) instanceof FullFactor) return byteUnit16(n);
   return factorTimes16(byteUnit16(n), f2);
 }
 
@@ -96,25 +102,25 @@ function backdropTimes(dc: v128, k: v128): v128 {
 
 export class NormalPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return sum2(sc, f, dc, kb);
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class DarkenPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = min(dc × fa, sc × g): the kept terms plus the one or the other.
     return i16x8.min_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // sc × ks + dc is dc.
     return i16x8.min_s(dc, sum2(sc, f, dc, kb));
   }
@@ -122,44 +128,44 @@ export class DarkenPlanes {
 
 export class LightenPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return i16x8.max_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     return i16x8.max_s(dc, sum2(sc, f, dc, kb));
   }
 }
 
 export class MultiplyPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // fs ≤ fa for a source whose colour is within its alpha, so kb + fs stays within 16 bits.
-    return sum2(sc, ks, dc, i16x8.add(kb, byteTimes16(sc, f2)));
+    return sum2(sc, ks, dc, i16x8.add(kb, byteTimes16<W>(sc, f2)));
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return backdropTimes(dc, i16x8.add(kb, byteTimes16(sc, f2)));
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return backdropTimes(dc, i16x8.add(kb, byteTimes16<W>(sc, f2)));
   }
 }
 
 export class ScreenPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return sum2(sc, f, dc, i16x8.sub(unit(), byteTimes16(sc, f2)));
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, i16x8.sub(unit(), byteTimes16<W>(sc, f2)));
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class LinearBurnPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = max(dc × fa + sc × g − e × fa, 0).
     const u = unit();
     const burnt = rounded(
@@ -170,7 +176,7 @@ export class LinearBurnPlanes {
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     const u = unit();
     const burnt = rounded(
       i32x4.sub(dotLow(sc, dc, f, u), i32x4.extmul_low_i16x8_s(e, fa)),
@@ -182,7 +188,7 @@ export class LinearBurnPlanes {
 
 export class LinearDodgePlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = min(dc × fa + sc × g, e × fa).
     const full = rounded(
       i32x4.add(dotLow(sc, dc, ks, kb), i32x4.extmul_low_i16x8_s(e, fa)),
@@ -192,14 +198,14 @@ export class LinearDodgePlanes {
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class DifferencePlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = |dc × fa − sc × g|: the greater of the two signs.
     const u = unit();
     const above = sum2(sc, i16x8.sub(f, i16x8.shl(g, 1)), dc, u);
@@ -208,34 +214,34 @@ export class DifferencePlanes {
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class ExclusionPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return sum2(sc, f, dc, i16x8.sub(unit(), i16x8.shl(byteTimes16(sc, f2), 1)));
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, i16x8.sub(unit(), i16x8.shl(byteTimes16<W>(sc, f2), 1)));
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class OverlayPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = 2 dc × fs where 2 dc ≤ e, else sc × g + (2 dc − e) × (fa − fs).
-    const fs = byteTimes16(sc, f2);
+    const fs = byteTimes16<W>(sc, f2);
     const doubled = i16x8.shl(dc, 1);
     const twice = i16x8.sub(doubled, e);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const x = v128.bitselect(doubled, sc, low);
-    const y = v128.bitselect(fs, g, low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const x = v128.bitselect(sc, doubled, high);
+    const y = v128.bitselect(g, fs, high);
+    const z = v128.and(twice, high);
     const w = i16x8.sub(fa, fs);
     return rounded(
       i32x4.add(dotLow(sc, dc, ks, kb), dotLow(x, z, y, w)),
@@ -244,21 +250,21 @@ export class OverlayPlanes {
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
 
 export class HardLightPlanes {
   // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // T = 2 dc × fs where 2 sc ≤ sa, else dc × fa + (2 sc − sa) × g − dc × (2 fs − fa).
-    const fs = byteTimes16(sc, f2);
+    const fs = byteTimes16<W>(sc, f2);
     const doubled = i16x8.shl(dc, 1);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const z = v128.and(twice, high);
     return rounded(
       i32x4.add(dotLow(sc, dc, ks, kb), dotLow(doubled, z, y, g)),
       i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(doubled, z, y, g)),
@@ -266,13 +272,13 @@ export class HardLightPlanes {
   }
 
   // @ts-ignore: decorator
-  @inline opaque(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
-    const fs = byteTimes16(sc, f2);
+    const fs = byteTimes16<W>(sc, f2);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
-    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
-    const z = v128.andnot(twice, low);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const z = v128.and(twice, high);
     const k = i16x8.add(kb, i16x8.shl(y, 1));
     return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
   }
@@ -297,7 +303,7 @@ function dealt(p0: v128, p1: v128, rg: bool): v128 {
  */
 // @ts-ignore: decorator
 @inline
-export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
+export function blendEight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
   const mode = changetype<M>(0);
   const srg = dealt(p0, p1, true);
   const sba = dealt(p0, p1, false);
@@ -305,7 +311,7 @@ export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128
   const dba = dealt(q0, q1, false);
   const sa = i16x8.extend_high_i8x16_u(sba);
   const e = i16x8.extend_high_i8x16_u(dba);
-  const fa = byteTimes16(sa, f2);
+  const fa = byteTimes16<W>(sa, f2);
   const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
   const byte = i16x8.splat(<i16>255);
   const sr = i16x8.extend_low_i8x16_u(srg);
@@ -319,16 +325,16 @@ export function blendEight<M, C>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128
     // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
     // every source alpha and factor.
     const zero = i16x8.splat(<i16>0);
-    red = v128.and(mode.opaque(sr, dr, sa, e, f, f2, fa, f, zero, kb), byte);
-    green = v128.and(mode.opaque(sg, dg, sa, e, f, f2, fa, f, zero, kb), byte);
-    blue = v128.and(mode.opaque(sb, db, sa, e, f, f2, fa, f, zero, kb), byte);
+    red = v128.and(mode.opaque<W>(sr, dr, sa, e, f, f2, fa, f, zero, kb), byte);
+    green = v128.and(mode.opaque<W>(sg, dg, sa, e, f, f2, fa, f, zero, kb), byte);
+    blue = v128.and(mode.opaque<W>(sb, db, sa, e, f, f2, fa, f, zero, kb), byte);
     alpha = byte;
   } else {
-    const g = byteTimes16(e, f2);
+    const g = byteTimes16<W>(e, f2);
     const ks = i16x8.sub(f, g);
-    red = v128.and(mode.channel(sr, dr, sa, e, f, f2, fa, g, ks, kb), byte);
-    green = v128.and(mode.channel(sg, dg, sa, e, f, f2, fa, g, ks, kb), byte);
-    blue = v128.and(mode.channel(sb, db, sa, e, f, f2, fa, g, ks, kb), byte);
+    red = v128.and(mode.channel<W>(sr, dr, sa, e, f, f2, fa, g, ks, kb), byte);
+    green = v128.and(mode.channel<W>(sg, dg, sa, e, f, f2, fa, g, ks, kb), byte);
+    blue = v128.and(mode.channel<W>(sb, db, sa, e, f, f2, fa, g, ks, kb), byte);
     alpha = v128.and(sum2(sa, f, e, kb), byte);
   }
   // Bytes again, red beside green and blue beside alpha, then each pixel's four together.

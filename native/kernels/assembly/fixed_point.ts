@@ -37,14 +37,16 @@ export function toByte(units: v128): v128 {
 // @ts-ignore: decorator
 @inline
 export function pick(half: v128, atMost: v128, above: v128): v128 {
-  return v128.bitselect(atMost, above, i32x4.le_s(half, i32x4.splat(0)));
+  // gt_s is one instruction where le_s takes two.
+  return v128.bitselect(above, atMost, i32x4.gt_s(half, i32x4.splat(0)));
 }
 
 /** Channel `shift` / 8 of each pixel word. */
 // @ts-ignore: decorator
 @inline
 export function channel(words: v128, shift: i32): v128 {
-  return v128.and(i32x4.shr_u(words, shift), i32x4.splat(255));
+  // A shift by 0 is still an instruction once compiled.
+  return v128.and(shift == 0 ? words : i32x4.shr_u(words, shift), i32x4.splat(255));
 }
 
 /** The factor of a share 0..1, held at 1 above it and 0 at or below 0. */

@@ -20,9 +20,11 @@ import {
   MultiplyPlanes,
   NormalPlanes,
   OverlayPlanes,
+  AnyFactor,
   ScreenPlanes,
+  FullFactor,
 } from "./channel_planes";
-import { Checked, Cleared, shareFactor } from "./fixed_point";
+import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -60,9 +62,9 @@ export function clearTransparent(at: usize, count: i32): void {
 function overFour<C>(p: v128, q: v128): v128 {
   // Each channel of q times 255 − a over 255, rounded, in 16-bit lanes: red and blue in the low
   // byte of theirs, green and alpha shifted down into theirs; products stay below 2^16.
-  const a = i32x4.shr_u(p, 24);
-  const keep = i32x4.sub(i32x4.splat(255), a);
-  const keeps = v128.or(keep, i32x4.shl(keep, 16));
+  // Each alpha byte dealt to both 16-bit lanes of its word (indices of 128 and up read 0).
+  const alphas = i8x16.swizzle(p, i8x16(3, -128, 3, -128, 7, -128, 7, -128, 11, -128, 11, -128, 15, -128, 15, -128));
+  const keeps = i16x8.sub(i16x8.splat(255), alphas);
   const round = i16x8.splat(<i16>0x80);
   let rb = i16x8.add(i16x8.mul(v128.and(q, i32x4.splat(0x00ff00ff)), keeps), round);
   rb = i16x8.shr_u(i16x8.add(rb, i16x8.shr_u(rb, 8)), 8);
@@ -71,7 +73,7 @@ function overFour<C>(p: v128, q: v128): v128 {
   const out = i32x4.add(p, v128.or(rb, ga));
   // A cleared transparent word adds nothing to q × 255 / 255, which is q.
   if (changetype<C>(0) instanceof Cleared) return out;
-  return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
+  return v128.bitselect(q, out, i32x4.eq(i32x4.shr_u(p, 24), i32x4.splat(0)));
 }
 
 /** The source factors of four pixels: the layer's, or each weight's share of the opacity. */
@@ -102,7 +104,7 @@ function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): 
   if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
-  return blendFour<M>(p, q, factors(layer, opacity, weight));
+  return blendFour<M, C>(p, q, factors(layer, opacity, weight));
 }
 
 function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
@@ -112,6 +114,18 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
   // that it holds the layer's factor in a register. Plain source over costs less than the
   // test: it measured faster without it, transparent pixels and all.
   if (weight == 0) {
+    // Source over is a short step: two at a time halve the loop's own instructions.
+    if (changetype<M>(0) instanceof Over) {
+      for (; i + 8 <= count; i += 8) {
+        const at = <usize>i << 2;
+        const p0 = v128.load(src + at);
+        const p1 = v128.load(src + at, 16);
+        const q0 = v128.load(dst + at);
+        const q1 = v128.load(dst + at, 16);
+        v128.store(dst + at, overFour<C>(p0, q0));
+        v128.store(dst + at, overFour<C>(p1, q1), 16);
+      }
+    }
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
@@ -164,13 +178,22 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   const f = i16x8.splat(<i16>layer);
   const f2 = i16x8.splat(<i16>(layer << 1));
   let i = 0;
-  if (weight == 0) {
+  if (weight == 0 && layer == UNIT_ONE) {
+    // A layer at full opacity, as most are: its factor needs no multiply.
     for (; i + 8 <= count; i += 8) {
       const at = <usize>i << 2;
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      blendEight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+    }
+  } else if (weight == 0) {
+    for (; i + 8 <= count; i += 8) {
+      const at = <usize>i << 2;
+      const p0 = v128.load(src + at);
+      const p1 = v128.load(src + at, 16);
+      if (!v128.any_true(v128.or(p0, p1))) continue;
+      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -179,7 +202,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M, C>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
     }
   }
   const rest = count - i;
@@ -190,12 +213,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M, C>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
@@ -207,14 +230,14 @@ function run<C>(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, wei
     case 0: planesRunOf<NormalPlanes, C>(dst, src, count, opacity, weight); break;
     case 1: planesRunOf<DarkenPlanes, C>(dst, src, count, opacity, weight); break;
     case 2: planesRunOf<MultiplyPlanes, C>(dst, src, count, opacity, weight); break;
-    case 3: runOf<ColorBurn, Checked>(dst, src, count, opacity, weight); break;
+    case 3: runOf<ColorBurn, C>(dst, src, count, opacity, weight); break;
     case 4: planesRunOf<LinearBurnPlanes, C>(dst, src, count, opacity, weight); break;
     case 5: planesRunOf<LightenPlanes, C>(dst, src, count, opacity, weight); break;
     case 6: planesRunOf<ScreenPlanes, C>(dst, src, count, opacity, weight); break;
-    case 7: runOf<ColorDodge, Checked>(dst, src, count, opacity, weight); break;
+    case 7: runOf<ColorDodge, C>(dst, src, count, opacity, weight); break;
     case 8: planesRunOf<LinearDodgePlanes, C>(dst, src, count, opacity, weight); break;
     case 9: planesRunOf<OverlayPlanes, C>(dst, src, count, opacity, weight); break;
-    case 10: runOf<SoftLight, Checked>(dst, src, count, opacity, weight); break;
+    case 10: runOf<SoftLight, C>(dst, src, count, opacity, weight); break;
     case 11: planesRunOf<HardLightPlanes, C>(dst, src, count, opacity, weight); break;
     case 12: planesRunOf<DifferencePlanes, C>(dst, src, count, opacity, weight); break;
     case 13: planesRunOf<ExclusionPlanes, C>(dst, src, count, opacity, weight); break;

@@ -3,7 +3,7 @@
 // for a pixel, so the pixels agree bit for bit; the others are in ./channel_planes.ts. Each
 // mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
 // its own.
-import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
+import { byteTimes, Cleared, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
 import { gather32, reciprocal, SOFT_TERMS } from "./tables";
 
 export const SOFT_LIGHT = 10;
@@ -31,7 +31,7 @@ export class ColorBurn {
     const left = i32x4.sub(i32x4.shl(e, 12), i32x4.mul(i32x4.sub(e, dc), byteRatio(sa, sc)));
     const burnt = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.max_s(left, zero), 4), fa), 8);
     const full = i32x4.mul(e, fa);
-    const t = v128.bitselect(full, v128.and(burnt, i32x4.gt_s(sc, zero)), i32x4.ge_s(dc, e));
+    const t = v128.bitselect(v128.and(burnt, i32x4.gt_s(sc, zero)), full, i32x4.gt_s(e, dc));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
 }
@@ -42,7 +42,7 @@ export class ColorDodge {
     const full = i32x4.mul(e, fa);
     const lifted = i32x4.mul(dc, byteRatio(sa, v128.and(i32x4.sub(sa, sc), i32x4.splat(255))));
     const dodged = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.min_s(lifted, i32x4.shl(e, 12)), 4), fa), 8);
-    const t = v128.and(v128.bitselect(full, dodged, i32x4.ge_s(sc, sa)), i32x4.gt_s(dc, i32x4.splat(0)));
+    const t = v128.and(v128.bitselect(dodged, full, i32x4.gt_s(sa, sc)), i32x4.gt_s(dc, i32x4.splat(0)));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
 }
@@ -61,7 +61,7 @@ export class SoftLight {
 /** Four pixels `p` blended by separable mode `M` over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
 // @ts-ignore: decorator
 @inline
-export function blendFour<M>(p: v128, q: v128, f: v128): v128 {
+export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   const mode = changetype<M>(0);
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
@@ -83,6 +83,9 @@ export function blendFour<M>(p: v128, q: v128, f: v128): v128 {
     v128.or(red, i32x4.shl(green, 8)),
     v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)),
   );
+  // Over a cleared transparent word, or at factor 0, fa, g and ks are 0 and so is each mode's
+  // term: only the backdrop is left.
+  if (changetype<C>(0) instanceof Cleared) return out;
   const zero = i32x4.splat(0);
   return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }

@@ -1,8 +1,7 @@
 // Hue, saturation, colour and luminosity four pixels at a time, one pixel per lane, each step
 // the one the TypeScript blend (native/compositing/nonseparable_blends.ts) takes in 1/64 of a
 // level: branches become selects, and the two divisions of bringing a colour into gamut are
-// taken in doubles, whose quotients of these integers (below 2^31, divisors below 2^16)
-// truncate to the same whole numbers.
+// taken in singles, mended where they round up to the next whole number.
 import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
 import { gather32, reciprocal } from "./tables";
 
@@ -11,17 +10,12 @@ const WHITE: i32 = 255 << 6;
 const STRAIGHT: usize = memory.data(256 * 4, 16);
 for (let a = 1; a < 256; a++) store<i32>(STRAIGHT + (<usize>a << 2), <i32>Math.round((<f64>WHITE * 65536) / <f64>a));
 
-// The mixed colour of the last four pixels.
-let mixedRed: v128 = i32x4.splat(0);
-let mixedGreen: v128 = i32x4.splat(0);
-let mixedBlue: v128 = i32x4.splat(0);
-
 // @ts-ignore: decorator
 @inline
 function straight(c: v128, a: v128, toStraight: v128): v128 {
   const scaled = i32x4.shr_u(i32x4.add(i32x4.mul(c, toStraight), i32x4.splat(32768)), 16);
   const full = v128.andnot(i32x4.splat(WHITE), i32x4.eq(a, i32x4.splat(0)));
-  return v128.bitselect(full, scaled, i32x4.ge_s(c, a));
+  return v128.bitselect(scaled, full, i32x4.gt_s(a, c));
 }
 
 // @ts-ignore: decorator
@@ -46,16 +40,18 @@ function highest(r: v128, g: v128, b: v128): v128 {
   return i32x4.max_s(i32x4.max_s(r, g), b);
 }
 
-/** `numerator` / `denominator`, truncated, lane by lane. */
+/**
+ * `numerator` / `denominator`, truncated, lane by lane, for a numerator of a whole number below
+ * 2^14 times 2^15 and a denominator below 2^15 where the quotient is below 2^15: both are exact
+ * as singles, so the rounded quotient is the truncated one or, where it rounded up to the next
+ * whole number, one more, which the product tells.
+ */
 // @ts-ignore: decorator
 @inline
 function quotient(numerator: v128, denominator: v128): v128 {
-  const low = f64x2.div(f64x2.convert_low_i32x4_s(numerator), f64x2.convert_low_i32x4_s(denominator));
-  const high = f64x2.div(
-    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(numerator, numerator, 2, 3, 2, 3)),
-    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(denominator, denominator, 2, 3, 2, 3)),
-  );
-  return v128.shuffle<i32>(i32x4.trunc_sat_f64x2_s_zero(low), i32x4.trunc_sat_f64x2_s_zero(high), 0, 1, 4, 5);
+  const rounded = f32x4.floor(f32x4.div(f32x4.convert_i32x4_s(numerator), f32x4.convert_i32x4_s(denominator)));
+  const whole = v128.and(f32x4.add(rounded, f32x4.splat(8388608)), i32x4.splat(0x7fffff));
+  return i32x4.add(whole, i32x4.gt_s(i32x4.mul(whole, denominator), numerator));
 }
 
 // @ts-ignore: decorator
@@ -64,51 +60,55 @@ function towardsGrey(c: v128, l: v128, scale: v128): v128 {
   return i32x4.add(l, i32x4.shr_s(i32x4.mul(i32x4.sub(c, l), scale), 15));
 }
 
-/** The colour moved to luminosity `lum`, brought back into gamut towards its grey, into the mixed colour. */
+/**
+ * The colour moved to luminosity `lum`, brought back into gamut towards its grey, then laid
+ * (`laid`): handed on rather than kept in globals, the mixed colour stays in registers.
+ */
 // @ts-ignore: decorator
 @inline
-function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
+function withLuminosity<C>(r: v128, g: v128, b: v128, lum: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
   const shift = i32x4.sub(lum, luminosity(r, g, b));
   r = i32x4.add(r, shift);
   g = i32x4.add(g, shift);
   b = i32x4.add(b, shift);
-  const l = luminosity(r, g, b);
+  // The weights add up to 2^13, so the moved colour's luminosity is `lum` exactly.
+  const l = lum;
   const low = lowest(r, g, b);
   const high = highest(r, g, b);
-  const one = i32x4.splat(1);
   const white = i32x4.splat(WHITE);
+  // Lanes left as they are take the scale 2^15, which keeps every channel: one select, not three.
+  const keep = i32x4.splat(1 << 15);
   const under = v128.and(i32x4.lt_s(low, i32x4.splat(0)), i32x4.gt_s(l, low));
   if (v128.any_true(under)) {
-    const scale = quotient(i32x4.shl(l, 15), v128.bitselect(i32x4.sub(l, low), one, under));
-    r = v128.bitselect(towardsGrey(r, l, scale), r, under);
-    g = v128.bitselect(towardsGrey(g, l, scale), g, under);
-    b = v128.bitselect(towardsGrey(b, l, scale), b, under);
+    const scale = v128.bitselect(quotient(i32x4.shl(l, 15), i32x4.sub(l, low)), keep, under);
+    r = towardsGrey(r, l, scale);
+    g = towardsGrey(g, l, scale);
+    b = towardsGrey(b, l, scale);
   }
   const over = v128.and(i32x4.gt_s(high, white), i32x4.gt_s(high, l));
   if (v128.any_true(over)) {
-    const scale = quotient(i32x4.shl(i32x4.sub(white, l), 15), v128.bitselect(i32x4.sub(high, l), one, over));
-    r = v128.bitselect(towardsGrey(r, l, scale), r, over);
-    g = v128.bitselect(towardsGrey(g, l, scale), g, over);
-    b = v128.bitselect(towardsGrey(b, l, scale), b, over);
+    const scale = v128.bitselect(quotient(i32x4.shl(i32x4.sub(white, l), 15), i32x4.sub(high, l)), keep, over);
+    r = towardsGrey(r, l, scale);
+    g = towardsGrey(g, l, scale);
+    b = towardsGrey(b, l, scale);
   }
-  mixedRed = r;
-  mixedGreen = g;
-  mixedBlue = b;
+  return laid<C>(r, g, b, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
 }
 
 /** The colour of premultiplied channels stretched to saturation `sat`, moved to luminosity `lum`. */
 // @ts-ignore: decorator
 @inline
-function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
+function stretchedTo<C>(r: v128, g: v128, b: v128, sat: v128, lum: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
   const low = lowest(r, g, b);
   const range = i32x4.sub(highest(r, g, b), low);
   const toRatio = reciprocal(range);
-  const grey = i32x4.le_s(range, i32x4.splat(0));
-  withLuminosity(
-    v128.andnot(stretch(i32x4.sub(r, low), toRatio, sat), grey),
-    v128.andnot(stretch(i32x4.sub(g, low), toRatio, sat), grey),
-    v128.andnot(stretch(i32x4.sub(b, low), toRatio, sat), grey),
+  const coloured = i32x4.gt_s(range, i32x4.splat(0));
+  return withLuminosity<C>(
+    v128.and(stretch(i32x4.sub(r, low), toRatio, sat), coloured),
+    v128.and(stretch(i32x4.sub(g, low), toRatio, sat), coloured),
+    v128.and(stretch(i32x4.sub(b, low), toRatio, sat), coloured),
     lum,
+    sr, sg, sb, dr, dg, db, sa, e, q, f, opaque,
   );
 }
 
@@ -125,6 +125,35 @@ function stretch(above: v128, toRatio: v128, sat: v128): v128 {
 function mixedShare(level: v128, both: v128): v128 {
   const held = i32x4.min_s(i32x4.max_s(level, i32x4.splat(0)), i32x4.splat(WHITE));
   return i32x4.shr_s(i32x4.mul(held, both), 6);
+}
+
+/** Four pixels of mixed colour `mr`, `mg`, `mb` laid by the source-over sum of the separable modes. */
+// @ts-ignore: decorator
+@inline
+function laid<C>(mr: v128, mg: v128, mb: v128, sr: v128, sg: v128, sb: v128, dr: v128, dg: v128, db: v128, sa: v128, e: v128, q: v128, f: v128, opaque: bool): v128 {
+  const fa = byteTimes(sa, f);
+  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  let red: v128, green: v128, blue: v128, alpha: v128;
+  if (opaque) {
+    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
+    // every source alpha and factor.
+    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mr, fa)));
+    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mg, fa)));
+    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mb, fa)));
+    alpha = i32x4.splat(255);
+  } else {
+    const both = factorTimes(fa, byteUnit(e));
+    const ks = i32x4.sub(f, byteTimes(e, f));
+    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mr, both)));
+    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mg, both)));
+    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mb, both)));
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+  // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
+  if (changetype<C>(0) instanceof Cleared) return out;
+  const zero = i32x4.splat(0);
+  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
 /** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
@@ -158,38 +187,16 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
     backSat = straight(backRange, e, backdropStraight);
   }
   if (mode == 14) {
-    stretchedTo(sr, sg, sb, backSat, luminosity(backRed, backGreen, backBlue));
+    return stretchedTo<C>(sr, sg, sb, backSat, luminosity(backRed, backGreen, backBlue), sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else if (mode == 15) {
     const sat = straight(i32x4.sub(highest(sr, sg, sb), lowest(sr, sg, sb)), sa, sourceStraight);
-    stretchedTo(dr, dg, db, sat, luminosity(backRed, backGreen, backBlue));
+    return stretchedTo<C>(dr, dg, db, sat, luminosity(backRed, backGreen, backBlue), sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else if (mode == 16) {
     const lum = luminosity(backRed, backGreen, backBlue);
-    withLuminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum);
+    return withLuminosity<C>(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   } else {
     const lum = luminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight));
-    withLuminosity(backRed, backGreen, backBlue, lum);
+    return withLuminosity<C>(backRed, backGreen, backBlue, lum, sr, sg, sb, dr, dg, db, sa, e, q, f, opaque);
   }
-  const fa = byteTimes(sa, f);
-  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  let red: v128, green: v128, blue: v128, alpha: v128;
-  if (opaque) {
-    // E/255 is exactly 1: the source's own share f − g is 0, and the alpha comes out 255 for
-    // every source alpha and factor.
-    red = toByte(i32x4.add(i32x4.mul(dr, kb), mixedShare(mixedRed, fa)));
-    green = toByte(i32x4.add(i32x4.mul(dg, kb), mixedShare(mixedGreen, fa)));
-    blue = toByte(i32x4.add(i32x4.mul(db, kb), mixedShare(mixedBlue, fa)));
-    alpha = i32x4.splat(255);
-  } else {
-    const both = factorTimes(fa, byteUnit(e));
-    const ks = i32x4.sub(f, byteTimes(e, f));
-    red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
-    green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
-    blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
-    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
-  }
-  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
-  // Over a cleared transparent word, or at factor 0, fa and ks are 0: only the backdrop is left.
-  if (changetype<C>(0) instanceof Cleared) return out;
-  const zero = i32x4.splat(0);
-  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
+
 }
