@@ -59,7 +59,6 @@ export class WarpSampler {
   private minV = Infinity;
   private maxU = -Infinity;
   private maxV = -Infinity;
-  private readonly sum = new Float64Array(4);
   private readonly corners = new Float64Array(8);
 
   constructor(
@@ -115,17 +114,54 @@ export class WarpSampler {
         (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
       return;
     }
-    const sum = this.sum;
-    sum.fill(0);
-    this.add(x0, y0, (1 - fx) * (1 - fy));
-    this.add(x0 + 1, y0, fx * (1 - fy));
-    this.add(x0, y0 + 1, (1 - fx) * fy);
-    this.add(x0 + 1, y0 + 1, fx * fy);
-    if (sum[3]! <= 0) return;
-    out[o] = (sum[0]! + 0.5) | 0;
-    out[o + 1] = (sum[1]! + 0.5) | 0;
-    out[o + 2] = (sum[2]! + 0.5) | 0;
-    out[o + 3] = (sum[3]! + 0.5) | 0;
+    this.straddling(x0, y0, fx, fy, out, o);
+  }
+
+  /**
+   * `sample` where the four texels from (x0, y0) on do not lie in one tile (or not all in the
+   * layer): each texel from its own tile, those outside the layer or clear left out.
+   */
+  private straddling(x0: number, y0: number, fx: number, fy: number, out: Uint8Array, o: number): void {
+    const left = x0 >= 0;
+    const up = y0 >= 0;
+    const lx = x0 & (TILE_SIZE - 1);
+    const rx = (x0 + 1) & (TILE_SIZE - 1);
+    const ty = y0 & (TILE_SIZE - 1);
+    const by = (y0 + 1) & (TILE_SIZE - 1);
+    const tx0 = Math.floor(x0 / TILE_SIZE);
+    const tx1 = Math.floor((x0 + 1) / TILE_SIZE);
+    const ty0 = Math.floor(y0 / TILE_SIZE);
+    const ty1 = Math.floor((y0 + 1) / TILE_SIZE);
+    const w00 = (1 - fx) * (1 - fy);
+    const w10 = fx * (1 - fy);
+    const w01 = (1 - fx) * fy;
+    const w11 = fx * fy;
+    // Summed in the order the texels come, as one running sum would take them.
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let a = 0;
+    for (let corner = 0; corner < 4; corner++) {
+      const right = (corner & 1) !== 0;
+      const down = corner >= 2;
+      if ((!right && !left) || (!down && !up)) continue;
+      const share = corner === 0 ? w00 : corner === 1 ? w10 : corner === 2 ? w01 : w11;
+      if (share === 0) continue;
+      const data = this.tileData(right ? tx1 : tx0, down ? ty1 : ty0);
+      if (data === null) continue;
+      const t = ((down ? by : ty) * TILE_SIZE + (right ? rx : lx)) * 4;
+      const alpha = data[t + 3]!;
+      if (alpha === 0) continue;
+      r += data[t]! * share;
+      g += data[t + 1]! * share;
+      b += data[t + 2]! * share;
+      a += alpha * share;
+    }
+    if (a <= 0) return;
+    out[o] = (r + 0.5) | 0;
+    out[o + 1] = (g + 0.5) | 0;
+    out[o + 2] = (b + 0.5) | 0;
+    out[o + 3] = (a + 0.5) | 0;
   }
 
   /**
@@ -347,23 +383,6 @@ export class WarpSampler {
         out[o + c] = (top * up + bottom * wy + ROUND) >>> (2 * FRACTION_BITS);
       }
     }
-  }
-
-  /** Adds texel (x, y) × `share` to the sum. */
-  private add(x: number, y: number, share: number): void {
-    if (x < 0 || y < 0 || share === 0) return;
-    const tx = Math.floor(x / TILE_SIZE);
-    const ty = Math.floor(y / TILE_SIZE);
-    const data = this.tileData(tx, ty);
-    if (data === null) return;
-    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
-    const a = data[t + 3]!;
-    if (a === 0) return;
-    const sum = this.sum;
-    sum[0]! += data[t]! * share;
-    sum[1]! += data[t + 1]! * share;
-    sum[2]! += data[t + 2]! * share;
-    sum[3]! += a * share;
   }
 
   /** The pixels of source tile (tx, ty); null where it is empty. */
