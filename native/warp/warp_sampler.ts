@@ -20,6 +20,7 @@ const ROUND = 1 << (2 * FRACTION_BITS - 1);
 const FARTHEST = 2 ** 30;
 /** Far more than a block's rows can round beyond the positions at its corners. */
 const BLOCK_SLACK = 1e-6;
+const TILE_SHIFT = Math.log2(TILE_SIZE);
 
 /**
  * How many steps from `at` by `step` stay at or after `low` and before `high` (at lies
@@ -51,6 +52,10 @@ export class WarpSampler {
   private key = Number.NaN;
   private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
+  /** The tile looked in before the last: samples across an edge go back and forth between two. */
+  private otherKey = Number.NaN;
+  private otherTile: RasterTile | undefined;
+  private otherData: Uint8Array | null = null;
   /** The tiles looked in so far (lines across a tile's edge go back and forth between two). */
   private readonly tiles = new Map<number, RasterTile | undefined>();
   /** Where tiles lie in the kernels' memory, for no more tiles than it keeps at once. */
@@ -60,6 +65,7 @@ export class WarpSampler {
   private maxU = -Infinity;
   private maxV = -Infinity;
   private readonly corners = new Float64Array(8);
+  private readonly sum = new Float64Array(4);
 
   constructor(
     private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined,
@@ -119,49 +125,43 @@ export class WarpSampler {
 
   /**
    * `sample` where the four texels from (x0, y0) on do not lie in one tile (or not all in the
-   * layer): each texel from its own tile, those outside the layer or clear left out.
+   * layer): each texel from its own tile, those outside the layer or clear left out, summed in
+   * the order they come as one running sum takes them.
    */
   private straddling(x0: number, y0: number, fx: number, fy: number, out: Uint8Array, o: number): void {
-    const left = x0 >= 0;
-    const up = y0 >= 0;
-    const lx = x0 & (TILE_SIZE - 1);
-    const rx = (x0 + 1) & (TILE_SIZE - 1);
-    const ty = y0 & (TILE_SIZE - 1);
-    const by = (y0 + 1) & (TILE_SIZE - 1);
-    const tx0 = Math.floor(x0 / TILE_SIZE);
-    const tx1 = Math.floor((x0 + 1) / TILE_SIZE);
-    const ty0 = Math.floor(y0 / TILE_SIZE);
-    const ty1 = Math.floor((y0 + 1) / TILE_SIZE);
-    const w00 = (1 - fx) * (1 - fy);
-    const w10 = fx * (1 - fy);
-    const w01 = (1 - fx) * fy;
-    const w11 = fx * fy;
-    // Summed in the order the texels come, as one running sum would take them.
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let a = 0;
-    for (let corner = 0; corner < 4; corner++) {
-      const right = (corner & 1) !== 0;
-      const down = corner >= 2;
-      if ((!right && !left) || (!down && !up)) continue;
-      const share = corner === 0 ? w00 : corner === 1 ? w10 : corner === 2 ? w01 : w11;
-      if (share === 0) continue;
-      const data = this.tileData(right ? tx1 : tx0, down ? ty1 : ty0);
-      if (data === null) continue;
-      const t = ((down ? by : ty) * TILE_SIZE + (right ? rx : lx)) * 4;
-      const alpha = data[t + 3]!;
-      if (alpha === 0) continue;
-      r += data[t]! * share;
-      g += data[t + 1]! * share;
-      b += data[t + 2]! * share;
-      a += alpha * share;
+    const sum = this.sum;
+    sum[0] = 0;
+    sum[1] = 0;
+    sum[2] = 0;
+    sum[3] = 0;
+    const x1 = x0 + 1;
+    const y1 = y0 + 1;
+    if (y0 >= 0) {
+      if (x0 >= 0) this.add(x0, y0, (1 - fx) * (1 - fy));
+      this.add(x1, y0, fx * (1 - fy));
     }
-    if (a <= 0) return;
-    out[o] = (r + 0.5) | 0;
-    out[o + 1] = (g + 0.5) | 0;
-    out[o + 2] = (b + 0.5) | 0;
-    out[o + 3] = (a + 0.5) | 0;
+    if (x0 >= 0) this.add(x0, y1, (1 - fx) * fy);
+    this.add(x1, y1, fx * fy);
+    if (sum[3]! <= 0) return;
+    out[o] = (sum[0]! + 0.5) | 0;
+    out[o + 1] = (sum[1]! + 0.5) | 0;
+    out[o + 2] = (sum[2]! + 0.5) | 0;
+    out[o + 3] = (sum[3]! + 0.5) | 0;
+  }
+
+  /** Adds texel (x, y) (neither below 0) × `share` to the sum. */
+  private add(x: number, y: number, share: number): void {
+    if (share === 0) return;
+    const data = this.tileData(x >> TILE_SHIFT, y >> TILE_SHIFT);
+    if (data === null) return;
+    const t = (((y & (TILE_SIZE - 1)) << TILE_SHIFT) + (x & (TILE_SIZE - 1))) << 2;
+    const a = data[t + 3]!;
+    if (a === 0) return;
+    const sum = this.sum;
+    sum[0] += data[t]! * share;
+    sum[1] += data[t + 1]! * share;
+    sum[2] += data[t + 2]! * share;
+    sum[3] += a * share;
   }
 
   /**
@@ -389,14 +389,25 @@ export class WarpSampler {
   private tileData(tx: number, ty: number): Uint8Array | null {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
-      this.key = key;
-      let tile = this.tiles.get(key);
-      if (tile === undefined && !this.tiles.has(key)) {
-        tile = this.tileAt(tx, ty);
-        this.tiles.set(key, tile);
+      const key0 = this.key;
+      const tile0 = this.tile;
+      const data0 = this.data;
+      if (key === this.otherKey) {
+        this.tile = this.otherTile;
+        this.data = this.otherData;
+      } else {
+        let tile = this.tiles.get(key);
+        if (tile === undefined && !this.tiles.has(key)) {
+          tile = this.tileAt(tx, ty);
+          this.tiles.set(key, tile);
+        }
+        this.tile = tile;
+        this.data = tile?.data ?? null;
       }
-      this.tile = tile;
-      this.data = tile?.data ?? null;
+      this.key = key;
+      this.otherKey = key0;
+      this.otherTile = tile0;
+      this.otherData = data0;
     }
     return this.data;
   }
