@@ -13,8 +13,8 @@ const BOX: PixelRect = { left: 0, top: 0, right: 900, bottom: 700 };
 const WIDTH = BOX.right - BOX.left;
 
 /**
- * Premultiplied layer pixels: opaque noise, with a tile clear but for one pixel, a tile whose clear pixels
- * still carry colour bits, and a soft stripe of partly covered pixels.
+ * Premultiplied layer pixels: opaque noise, with a tile clear but for one pixel, a tile whose
+ * clear pixels still carry colour bits, and a soft stripe of partly covered pixels.
  */
 function bakedPixels(): TiledSurface {
   const surface = new TiledSurface(BOX);
