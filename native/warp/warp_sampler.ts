@@ -20,7 +20,6 @@ const ROUND = 1 << (2 * FRACTION_BITS - 1);
 const FARTHEST = 2 ** 30;
 /** Far more than a block's rows can round beyond the positions at its corners. */
 const BLOCK_SLACK = 1e-6;
-const TILE_SHIFT = Math.log2(TILE_SIZE);
 
 /**
  * How many steps from `at` by `step` stay at or after `low` and before `high` (at lies
@@ -52,10 +51,6 @@ export class WarpSampler {
   private key = Number.NaN;
   private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
-  /** The tile looked in before the last: samples across an edge go back and forth between two. */
-  private otherKey = Number.NaN;
-  private otherTile: RasterTile | undefined;
-  private otherData: Uint8Array | null = null;
   /** The tiles looked in so far (lines across a tile's edge go back and forth between two). */
   private readonly tiles = new Map<number, RasterTile | undefined>();
   /** Where tiles lie in the kernels' memory, for no more tiles than it keeps at once. */
@@ -64,8 +59,8 @@ export class WarpSampler {
   private minV = Infinity;
   private maxU = -Infinity;
   private maxV = -Infinity;
-  private readonly corners = new Float64Array(8);
   private readonly sum = new Float64Array(4);
+  private readonly corners = new Float64Array(8);
 
   constructor(
     private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined,
@@ -147,21 +142,6 @@ export class WarpSampler {
     out[o + 1] = (sum[1]! + 0.5) | 0;
     out[o + 2] = (sum[2]! + 0.5) | 0;
     out[o + 3] = (sum[3]! + 0.5) | 0;
-  }
-
-  /** Adds texel (x, y) (neither below 0) × `share` to the sum. */
-  private add(x: number, y: number, share: number): void {
-    if (share === 0) return;
-    const data = this.tileData(x >> TILE_SHIFT, y >> TILE_SHIFT);
-    if (data === null) return;
-    const t = (((y & (TILE_SIZE - 1)) << TILE_SHIFT) + (x & (TILE_SIZE - 1))) << 2;
-    const a = data[t + 3]!;
-    if (a === 0) return;
-    const sum = this.sum;
-    sum[0] += data[t]! * share;
-    sum[1] += data[t + 1]! * share;
-    sum[2] += data[t + 2]! * share;
-    sum[3] += a * share;
   }
 
   /**
@@ -385,29 +365,35 @@ export class WarpSampler {
     }
   }
 
+  /** Adds texel (x, y), neither below 0, × `share` to the sum. */
+  private add(x: number, y: number, share: number): void {
+    if (share === 0) return;
+    const tx = Math.floor(x / TILE_SIZE);
+    const ty = Math.floor(y / TILE_SIZE);
+    const data = this.tileData(tx, ty);
+    if (data === null) return;
+    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
+    const a = data[t + 3]!;
+    if (a === 0) return;
+    const sum = this.sum;
+    sum[0] += data[t]! * share;
+    sum[1] += data[t + 1]! * share;
+    sum[2] += data[t + 2]! * share;
+    sum[3] += a * share;
+  }
+
   /** The pixels of source tile (tx, ty); null where it is empty. */
   private tileData(tx: number, ty: number): Uint8Array | null {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
-      const key0 = this.key;
-      const tile0 = this.tile;
-      const data0 = this.data;
-      if (key === this.otherKey) {
-        this.tile = this.otherTile;
-        this.data = this.otherData;
-      } else {
-        let tile = this.tiles.get(key);
-        if (tile === undefined && !this.tiles.has(key)) {
-          tile = this.tileAt(tx, ty);
-          this.tiles.set(key, tile);
-        }
-        this.tile = tile;
-        this.data = tile?.data ?? null;
-      }
       this.key = key;
-      this.otherKey = key0;
-      this.otherTile = tile0;
-      this.otherData = data0;
+      let tile = this.tiles.get(key);
+      if (tile === undefined && !this.tiles.has(key)) {
+        tile = this.tileAt(tx, ty);
+        this.tiles.set(key, tile);
+      }
+      this.tile = tile;
+      this.data = tile?.data ?? null;
     }
     return this.data;
   }
