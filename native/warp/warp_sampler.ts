@@ -115,28 +115,12 @@ export class WarpSampler {
         (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
       return;
     }
-    this.straddling(x0, y0, fx, fy, out, o);
-  }
-
-  /**
-   * `sample` where the four texels from (x0, y0) on do not lie in one tile (or not all in the
-   * layer): each texel from its own tile, those outside the layer or clear left out, summed in
-   * the order they come as one running sum takes them.
-   */
-  private straddling(x0: number, y0: number, fx: number, fy: number, out: Uint8Array, o: number): void {
     const sum = this.sum;
-    sum[0] = 0;
-    sum[1] = 0;
-    sum[2] = 0;
-    sum[3] = 0;
-    const x1 = x0 + 1;
-    const y1 = y0 + 1;
-    if (y0 >= 0) {
-      if (x0 >= 0) this.add(x0, y0, (1 - fx) * (1 - fy));
-      this.add(x1, y0, fx * (1 - fy));
-    }
-    if (x0 >= 0) this.add(x0, y1, (1 - fx) * fy);
-    this.add(x1, y1, fx * fy);
+    sum.fill(0);
+    this.add(x0, y0, (1 - fx) * (1 - fy));
+    this.add(x0 + 1, y0, fx * (1 - fy));
+    this.add(x0, y0 + 1, (1 - fx) * fy);
+    this.add(x0 + 1, y0 + 1, fx * fy);
     if (sum[3]! <= 0) return;
     out[o] = (sum[0]! + 0.5) | 0;
     out[o + 1] = (sum[1]! + 0.5) | 0;
@@ -365,9 +349,9 @@ export class WarpSampler {
     }
   }
 
-  /** Adds texel (x, y), neither below 0, × `share` to the sum. */
+  /** Adds texel (x, y) × `share` to the sum. */
   private add(x: number, y: number, share: number): void {
-    if (share === 0) return;
+    if (x < 0 || y < 0 || share === 0) return;
     const tx = Math.floor(x / TILE_SIZE);
     const ty = Math.floor(y / TILE_SIZE);
     const data = this.tileData(tx, ty);
@@ -376,10 +360,10 @@ export class WarpSampler {
     const a = data[t + 3]!;
     if (a === 0) return;
     const sum = this.sum;
-    sum[0] += data[t]! * share;
-    sum[1] += data[t + 1]! * share;
-    sum[2] += data[t + 2]! * share;
-    sum[3] += a * share;
+    sum[0]! += data[t]! * share;
+    sum[1]! += data[t + 1]! * share;
+    sum[2]! += data[t + 2]! * share;
+    sum[3]! += a * share;
   }
 
   /** The pixels of source tile (tx, ty); null where it is empty. */
