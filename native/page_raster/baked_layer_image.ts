@@ -1,6 +1,7 @@
 // A warped layer baked into the image its layer holds from then on: the panel's box as a PNG,
 // made band by band from the warped layer's tiles and deflated as each band is made, so
-// neither the box's pixels nor its filtered rows are ever held whole.
+// neither the box's pixels nor its filtered rows are ever held whole; one band's buffers serve
+// every band.
 import { encodeBase64 } from "../../common/base64";
 import type { LayerPixels } from "../compositing/stack_compositor";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
@@ -24,50 +25,55 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   // on every platform.
   const deflater = new RunHuffmanZlib(channels, rowBytes);
   const differences = new Uint32Array(width);
-  // Each band starts with the row above it, which its first row is filtered against.
-  let above: Uint8Array | null = null;
+  // One band's straight rows after the row above it, which its first row is filtered against,
+  // and its filtered rows: kept for every band, as the deflater codes each band before it returns.
+  const straight = new Uint8Array((TILE_SIZE + 1) * width * 4);
+  const words = new Uint32Array(straight.buffer);
+  const filtered = new Uint8Array(TILE_SIZE * rowBytes);
+  let first = true;
+  let above = 0;
   for (let top = bounds.top; top < bounds.bottom; ) {
     const bottom = Math.min(bounds.bottom, (Math.floor(top / TILE_SIZE) + 1) * TILE_SIZE);
     const rows = bottom - top;
-    const lead: number = above === null ? 0 : 1;
-    const straight: Uint8Array = new Uint8Array((rows + lead) * width * 4);
-    if (above !== null) straight.set(above);
+    // The last band's last row becomes this one's row above.
+    if (!first) straight.copyWithin(0, above * width * 4, (above + 1) * width * 4);
     const band = { left: bounds.left, top, right: bounds.right, bottom };
     forEachTileIn(band, (tx, ty) => {
-      const tile = pixels.tile(tx, ty);
-      if (tile === undefined) return;
       const rect = tileRect(tx, ty);
       const part = intersectRects(rect, band);
       const bytes = (part.right - part.left) * 4;
+      const data = pixels.tile(tx, ty)?.data;
       for (let y = part.top; y < part.bottom; y++) {
+        const to = ((y - top + 1) * width + (part.left - bounds.left)) * 4;
+        if (data === undefined) {
+          straight.fill(0, to, to + bytes);
+          continue;
+        }
         const from = ((y - rect.top) * TILE_SIZE + (part.left - rect.left)) * 4;
-        straight.set(
-          tile.data.subarray(from, from + bytes),
-          ((y - top + lead) * width + (part.left - bounds.left)) * 4,
-        );
+        straight.set(data.subarray(from, from + bytes), to);
       }
     });
-    const words = new Uint32Array(straight.buffer, straight.byteOffset, straight.length >> 2);
-    straightenAlpha(lead === 0 ? straight : straight.subarray(width * 4));
-    const filtered = new Uint8Array(rows * rowBytes);
+    straightenAlpha(straight.subarray(width * 4, (rows + 1) * width * 4));
     for (let r = 0; r < rows; r++) {
-      const source = (r + lead) * width * 4;
-      const first = above === null && r === 0;
-      if (channels === 4 && !first) upRow(filtered, r * rowBytes, words, source >> 2, width, differences);
+      const source = (r + 1) * width * 4;
+      const unfiltered = first && r === 0;
+      if (channels === 4 && !unfiltered)
+        upRow(filtered, r * rowBytes, words, source >> 2, width, differences);
       else
         writeFilteredRow(
           filtered,
           r * rowBytes,
           straight,
           source,
-          first ? null : source - width * 4,
+          unfiltered ? null : source - width * 4,
           width,
           4,
           channels,
         );
     }
-    deflater.push(filtered);
-    above = straight.slice(straight.length - width * 4);
+    deflater.push(filtered.subarray(0, rows * rowBytes));
+    first = false;
+    above = rows;
     top = bottom;
   }
   const deflated = deflater.finish();

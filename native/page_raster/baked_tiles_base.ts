@@ -4,15 +4,45 @@
 // what a replay of the book draws. Once every tile has been laid the warped tiles are let go;
 // a tile rebuilt later is laid from the image itself.
 import type { LayerPixels } from "../compositing/stack_compositor";
+import { pixelWords } from "../compositing/tile_blend";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
-import { forEachTileIn, TILE_SIZE, type TiledSurface, tileKey, tileRect } from "../tiles/tiled_surface";
+import { takeSpareTile } from "../tiles/spare_tiles";
+import {
+  forEachTileIn,
+  TILE_BYTES,
+  TILE_SIZE,
+  type TiledSurface,
+  tileKey,
+  tileRect,
+} from "../tiles/tiled_surface";
 
 function sameRect(a: PixelRect, b: PixelRect): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
 
 import type { ImageBase, LayerBase } from "./layer_image";
+
+/**
+ * Whether every pixel of tile `rect` (its words `words`) is laid back as it is: wholly inside
+ * the clip (`cover`, `stride` values a row over `clipBounds`) and opaque, or clear to the last bit.
+ */
+function allLaidAsTheyAre(
+  words: Int32Array,
+  cover: Float32Array,
+  stride: number,
+  rect: PixelRect,
+  clipBounds: PixelRect,
+): boolean {
+  for (let y = 0, i = 0; y < TILE_SIZE; y++) {
+    let c = (rect.top + y - clipBounds.top) * stride + (rect.left - clipBounds.left);
+    for (let x = 0; x < TILE_SIZE; x++, i++, c++) {
+      const word = words[i]!;
+      if (word !== 0 && (word >>> 24 !== 255 || cover[c] !== 1)) return false;
+    }
+  }
+  return true;
+}
 
 /** The last bake's image map and the pixels it was encoded from, until a layer takes them. */
 let handed: { readonly image: object; readonly pixels: LayerPixels; readonly bounds: PixelRect } | null =
@@ -66,31 +96,45 @@ class BakedTilesBase implements LayerBase {
       if (sameRect(piece, intersectRects(rect, this.bounds))) this.unlaid.delete(tileKey(tx, ty));
       const source = pixels.tile(tx, ty)?.data;
       if (source === undefined) return;
+      const from = pixelWords(source);
+      const whole = sameRect(piece, rect);
+      // A whole tile not laid yet, wholly inside the panel, whose pixels are opaque or clear is
+      // laid back as it is: copied at once into a buffer of the layer's own.
+      if (
+        whole &&
+        surface.tile(tx, ty) === undefined &&
+        allLaidAsTheyAre(from, cover, clipStride, rect, clip.bounds)
+      ) {
+        const data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+        data.set(source);
+        surface.adoptTile(tx, ty, data);
+        return;
+      }
       const data = surface.writableTile(tx, ty).data;
+      const into = pixelWords(data);
       for (let y = piece.top; y < piece.bottom; y++) {
         let c = (y - clip.bounds.top) * clipStride + (piece.left - clip.bounds.left);
-        let i = ((y - rect.top) * TILE_SIZE + (piece.left - rect.left)) * 4;
-        for (let x = piece.left; x < piece.right; x++, c++, i += 4) {
+        let i = (y - rect.top) * TILE_SIZE + (piece.left - rect.left);
+        for (let x = piece.left; x < piece.right; x++, c++, i++) {
           const inside = cover[c]!;
-          const alpha = source[i + 3]!;
+          const word = from[i]!;
+          const alpha = word >>> 24;
           if (inside <= 0 || alpha === 0) continue;
           // Opaque and wholly inside the panel (most of a baked layer), the image lays the
           // pixel back as it is.
           if (alpha === 255 && inside === 1) {
-            data[i] = source[i]!;
-            data[i + 1] = source[i + 1]!;
-            data[i + 2] = source[i + 2]!;
-            data[i + 3] = 255;
+            into[i] = word;
             continue;
           }
           // The straight colour the image holds, laid back as the image lays it.
           const k = inside / 255;
+          const o = i * 4;
           for (let ch = 0; ch < 3; ch++) {
-            const value = source[i + ch]!;
+            const value = source[o + ch]!;
             const straight = alpha === 255 ? value : Math.min(255, Math.round((value * 255) / alpha));
-            data[i + ch] = (straight * alpha * k + 0.5) | 0;
+            data[o + ch] = (straight * alpha * k + 0.5) | 0;
           }
-          data[i + 3] = (alpha * inside + 0.5) | 0;
+          data[o + 3] = (alpha * inside + 0.5) | 0;
         }
       }
     });
