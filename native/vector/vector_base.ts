@@ -184,7 +184,8 @@ export class VectorBase {
           painted[r * 2] = TILE_SIZE;
           painted[r * 2 + 1] = 0;
         }
-      let touched = false;
+      const tileCoats: Coat[] = [];
+      const parts: PixelRect[] = [];
       for (const coat of rowCoats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
         const reach = coat.reach;
@@ -195,14 +196,18 @@ export class VectorBase {
           tile.top >= reach.bottom
         )
           continue;
-        const part = intersectRects(tile, reach);
-        if (inKernels) kernels.layCoat(coat, part, tile, whole);
-        else layCoat(coat, part, tile);
-        touched = true;
+        tileCoats.push(coat);
+        parts.push(intersectRects(tile, reach));
       }
-      if (!touched) return;
-      if (inKernels) kernels.layTile(surface, tx, ty, tile, clip);
-      else layTile(surface, tx, ty, tile, clip);
+      if (tileCoats.length === 0) return;
+      if (inKernels) {
+        if (kernels.layFromRecords(tileCoats, parts, surface, tx, ty, tile, clip, whole)) return;
+        for (let i = 0; i < tileCoats.length; i++) kernels.layCoat(tileCoats[i]!, parts[i]!, tile, whole);
+        kernels.layTile(surface, tx, ty, tile, clip);
+        return;
+      }
+      for (let i = 0; i < tileCoats.length; i++) layCoat(tileCoats[i]!, parts[i]!, tile);
+      layTile(surface, tx, ty, tile, clip);
     });
   }
 }
