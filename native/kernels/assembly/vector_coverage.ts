@@ -430,7 +430,7 @@ export function coverEdges(
     }
     if (from < to) {
       // Recorded, the ramp's coverage is cleared unlaid.
-      if (ramp != 0 && recording) memory.fill(direct + (<usize>from << 2), 0, <usize>(to - from) << 2);
+      if (ramp != 0 && recording) clearWords(direct + (<usize>from << 2), <usize>(to - from) << 2);
       else if (ramp != 0) {
         // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
         const span = load<f64>(ramp, 32);
@@ -525,7 +525,7 @@ function layRecordedRow(
     }
     at += 8;
     if (!solid) {
-      memory.copy(direct + (<usize>x0 << 2), at, <usize>length << 2);
+      copyWords(direct + (<usize>x0 << 2), at, <usize>length << 2);
       at += <usize>length << 2;
       continue;
     }
@@ -834,6 +834,27 @@ function nearestLanes(values: v128): v128 {
 }
 
 /**
+ * Zeroes the `bytes` (a multiple of 4) from `at`: the stretches here are short, and a store
+ * loop costs less than memory.fill's call out of the module.
+ */
+// @ts-ignore: decorator
+@inline
+function clearWords(at: usize, bytes: usize): void {
+  const end = at + bytes;
+  for (; at + 16 <= end; at += 16) v128.store(at, i32x4.splat(0));
+  for (; at < end; at += 4) store<u32>(at, 0);
+}
+
+/** Copies the `bytes` (a multiple of 4) from `from` to `to`, which do not overlap, as `clearWords` clears. */
+// @ts-ignore: decorator
+@inline
+function copyWords(to: usize, from: usize, bytes: usize): void {
+  const end = from + bytes;
+  for (; from + 16 <= end; from += 16, to += 16) v128.store(to, v128.load(from));
+  for (; from < end; from += 4, to += 4) store<u32>(to, load<u32>(from));
+}
+
+/**
  * Lays the layer row at `row` (painted over columns [from, to)) into the RGBA8 tile at `data`
  * at its pixel `pixel` onwards, weighted by the clip row at `cover`, and clears it; with
  * `clear` the tile's row is known transparent and written whole. Answers whether any pixel
@@ -845,7 +866,7 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
   // Over a clear tile every byte of the row is written, those the layer leaves clear as 0.
   const rowStart = data + (<usize>(pixel & ~(TILE_SIZE - 1)) << 2);
   if (from >= to) {
-    if (clear) memory.fill(rowStart, 0, TILE_SIZE * 4);
+    if (clear) clearWords(rowStart, TILE_SIZE * 4);
     return false;
   }
   const out = data + (<usize>pixel << 2);
@@ -855,8 +876,8 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
   const wholeClip = f32x4.splat(1);
   if (clear) {
-    memory.fill(rowStart, 0, out + (<usize>from << 2) - rowStart);
-    memory.fill(out + (<usize>to << 2), 0, rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
+    clearWords(rowStart, out + (<usize>from << 2) - rowStart);
+    clearWords(out + (<usize>to << 2), rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
   }
   let x = from;
   if (clear)
@@ -871,6 +892,11 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
         v128.store(out + (<usize>x << 2), clearPixel);
         continue;
       }
+      // Cleared as read, for the next row.
+      v128.store(o, clearPixel);
+      v128.store(o, clearPixel, 16);
+      v128.store(o, clearPixel, 32);
+      v128.store(o, clearPixel, 48);
       const inside = v128.load(cover + (<usize>x << 2));
       let s0 = p0;
       let s1 = p1;
@@ -899,7 +925,11 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
       const p3 = v128.load(o, 48);
       // Four clear layer pixels (a gap between shapes) lay nothing.
       if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
-      // Cleared as read, for the next tile.
+      // Cleared as read, for the next row.
+      v128.store(o, clearPixel);
+      v128.store(o, clearPixel, 16);
+      v128.store(o, clearPixel, 32);
+      v128.store(o, clearPixel, 48);
       const i = out + (<usize>x << 2);
       const inside = v128.load(cover + (<usize>x << 2));
       let s0 = p0;
@@ -933,7 +963,9 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
     }
   for (; x < to; x++) {
     const o = row + (<usize>x << 4);
-    const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
+    const layerPixel = v128.load(o);
+    v128.store(o, clearPixel);
+    const shownPixel = f32x4.mul(layerPixel, f32x4.splat(load<f32>(cover + (<usize>x << 2))));
     const alpha = f32x4.extract_lane(shownPixel, 3);
     const i = out + (<usize>x << 2);
     if (alpha <= 0) {
@@ -949,8 +981,6 @@ function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, 
     const channels = nearestLanes(mixed);
     v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
   }
-  // Cleared once read, for the next tile.
-  memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   // Any alpha bit set: a layer pixel whose alpha showed through the clip.
   return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
 }
