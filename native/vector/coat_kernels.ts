@@ -6,7 +6,8 @@
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
 // A coat's coverage over a whole tile is recorded beside its edges as it is first laid, and
 // laid again from that record, the same pixels without walking the edges, until the room
-// starts over.
+// starts over. A tile whose coats all have records is laid from them a row at a time, each row
+// into the surface's tile once every coat is over it, so no whole layer tile is walked twice.
 
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
