@@ -64,9 +64,17 @@ export class ContourEdges {
     const order = new Int32Array(count);
     for (let i = 0; i < count; i++) order[i] = i;
     order.sort((a, b) => raw[a * 5 + 1]! - raw[b * 5 + 1]! || a - b);
-    this.edges = new Float64Array(count * 5);
-    for (let index = 0; index < count; index++)
-      this.edges.set(raw.subarray(order[index]! * 5, order[index]! * 5 + 5), index * 5);
+    const edges = new Float64Array(count * 5);
+    for (let index = 0; index < count; index++) {
+      const from = order[index]! * 5;
+      const to = index * 5;
+      edges[to] = raw[from]!;
+      edges[to + 1] = raw[from + 1]!;
+      edges[to + 2] = raw[from + 2]!;
+      edges[to + 3] = raw[from + 3]!;
+      edges[to + 4] = raw[from + 4]!;
+    }
+    this.edges = edges;
     this.count = count;
     this.left = left;
     this.top = top;
