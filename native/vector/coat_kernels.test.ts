@@ -125,6 +125,41 @@ const cases: [string, JsonMap[]][] = [
     ],
   ],
   [
+    "a radial gradient among solid coats and a linear ramp over the same tiles",
+    [
+      shape("under", {
+        paths: [line([2, 2, 38, 2, 38, 28, 2, 28], true)],
+        fill: { color: [120, 30, 200, 170] },
+        stroke: { width: 0.8, join: "round", cap: "round", paint: { color: [0, 0, 0, 255] } },
+      }),
+      shape("radial among", {
+        paths: [circle(20, 15, 11)],
+        opacity: 0.8,
+        fill: {
+          kind: "radial",
+          from: [18, 13],
+          to: [29, 13],
+          stops: [
+            { at: 0, color: [255, 255, 255, 255] },
+            { at: 1, color: [20, 0, 60, 120] },
+          ],
+        },
+      }),
+      shape("ramp over", {
+        paths: [circle(16, 12, 6)],
+        fill: {
+          kind: "linear",
+          from: [10, 12],
+          to: [22, 12],
+          stops: [
+            { at: 0, color: [0, 200, 0, 200] },
+            { at: 1, color: [0, 0, 200, 255] },
+          ],
+        },
+      }),
+    ],
+  ],
+  [
     "dashes: butt, round and square ends along open and closed paths",
     (["butt", "round", "square"] as const).flatMap((cap, i) => [
       shape(`dash ${cap}`, {

@@ -6,7 +6,8 @@
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
 // A coat's coverage over a whole tile is recorded beside its edges as it is first laid, and
 // laid again from that record, the same pixels without walking the edges, until the room
-// starts over.
+// starts over. A tile whose coats all have records is laid from them a row at a time, each row
+// into the surface's tile once every coat is over it, so no whole layer tile is walked twice.
 
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
@@ -14,6 +15,7 @@ import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { takeSpareTile } from "../tiles/spare_tiles";
 import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileKey } from "../tiles/tiled_surface";
+import type { LinearRamp } from "./paint_colour";
 import type { Coat } from "./shape_coats";
 
 interface CoatExports {
@@ -80,6 +82,19 @@ interface CoatExports {
     at: number,
     clear: number,
   ): number;
+  layRecordedTile(
+    coats: number,
+    count: number,
+    layer: number,
+    plane: number,
+    width: number,
+    rows: number,
+    clip: number,
+    clipStride: number,
+    data: number,
+    at: number,
+    clear: number,
+  ): number;
 }
 
 /** The most edges a coat may have to be laid here: the scratch is sized for it. */
@@ -100,6 +115,11 @@ const RECORD_ROW = 12 + 66 * 20 + TILE_SIZE * 4;
  * shapes still to come before the room starts over.
  */
 const RECORD_ROOM = EDGE_ROOM / 2;
+/** The bytes of one coat's terms for `layRecordedTile`. */
+const TILE_COAT = 112;
+/** The most coats a tile may have to be laid from their records at once, and room for their ramps' terms. */
+const MOST_TILE_COATS = 4096;
+const TILE_RAMPS = 1 << 20;
 
 /** Where a coat's coverage over `part` was recorded in the module's memory. */
 interface CoverageRecord {
@@ -128,6 +148,8 @@ export class CoatKernels {
   private paintWidth = 0;
   private readonly tile: number;
   private readonly active: number;
+  private readonly tileCoats: number;
+  private readonly tileRamps: number;
   private readonly edgeRoom: number;
   private edgeEnd = 0;
   private kept = new WeakMap<Float64Array, number>();
@@ -155,6 +177,8 @@ export class CoatKernels {
     this.clipBand = take(CLIP_BAND * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
+    this.tileCoats = take(MOST_TILE_COATS * TILE_COAT);
+    this.tileRamps = take(TILE_RAMPS);
     this.edgeRoom = at;
     this.edgeEnd = at;
     this.grow(at);
@@ -222,35 +246,23 @@ export class CoatKernels {
   layCoat(coat: Coat, part: PixelRect, tile: PixelRect, keep = false): void {
     const solid = coat.solid;
     if (solid !== null && solid[3]! <= 0) return;
-    const edges = this.kept.get(coat.edges.edges)!;
     const width = tile.right - tile.left;
     const rowOffset = part.top - tile.top;
     const columnOffset = part.left - tile.left;
-    const heap = this.memory.buffer;
-    const ramp =
-      solid === null && coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
-    if (ramp !== null) {
-      const stops = ramp.stops.at.length;
-      const terms = new Float64Array(heap, this.ramp, RAMP_HEAD + stops * 5);
-      terms.set(ramp.line);
-      terms[5] = coat.opacity;
-      terms[6] = stops;
-      terms.set(ramp.stops.at, RAMP_HEAD);
-      terms.set(ramp.stops.colour, RAMP_HEAD + stops);
-    }
-    const strength = solid === null ? 0 : (solid[3]! / 255) * coat.opacity;
+    const ramp = rampOf(coat);
+    if (ramp !== null) this.writeRamp(this.ramp, ramp, coat.opacity);
+    const strength = strengthOf(coat);
     // Coats the kernel colours itself may be laid from a record of their coverage.
     const recordable = solid !== null || ramp !== null;
-    const key = tileKey(Math.floor(part.left / TILE_SIZE), Math.floor(part.top / TILE_SIZE));
-    let records = recordable ? this.records.get(coat) : undefined;
-    const found = records?.get(key);
-    if (found !== undefined && sameRect(found.part, part)) {
+    const found = recordable
+      ? (this.recordOf(coat, part) ?? (keep ? this.recordCoat(coat, part, tile) : null))
+      : null;
+    if (found !== null) {
       this.layRecord(found, coat, strength, ramp !== null, width, rowOffset, columnOffset);
       return;
     }
-    const record = recordable && keep ? this.recordRoom(part.bottom - part.top) : 0;
-    const recordEnd = this.exports.coverEdges(
-      edges,
+    this.exports.coverEdges(
+      this.kept.get(coat.edges.edges)!,
       coat.edges.count,
       part.left,
       part.top,
@@ -272,20 +284,10 @@ export class CoatKernels {
       columnOffset,
       this.painted,
       ramp === null ? 0 : this.ramp,
-      record,
+      0,
     );
-    if (recordEnd !== 0) {
-      if (records === undefined) {
-        records = new Map();
-        this.records.set(coat, records);
-      }
-      const made = { part: { ...part }, at: record };
-      records.set(key, made);
-      this.edgeEnd = (recordEnd + 15) & ~15;
-      // Laid from its record as every later paint lays it.
-      this.layRecord(made, coat, strength, ramp !== null, width, rowOffset, columnOffset);
-    }
     if (recordable) return;
+    const heap = this.memory.buffer;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
     const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
     for (let r = 0; r < part.bottom - part.top; r++) {
@@ -300,14 +302,83 @@ export class CoatKernels {
   }
 
   /**
+   * Lays `coats` (made ready, each over its part of `parts`) over `tile` into the surface's tile
+   * (tx, ty) weighted by `clip` from the records of their coverage, row by row: each row of the
+   * tile is laid by all coats and into the surface while it is at hand. With `keep` coats not yet
+   * recorded over their parts are recorded first. False, with nothing laid, where some coat
+   * cannot be laid from a record: the caller lays them one by one then.
+   */
+  layFromRecords(
+    coats: readonly Coat[],
+    parts: readonly PixelRect[],
+    surface: TiledSurface,
+    tx: number,
+    ty: number,
+    tile: PixelRect,
+    clip: CoverageBuffer,
+    keep: boolean,
+  ): boolean {
+    if (!this.recording || coats.length > MOST_TILE_COATS) return false;
+    let rampBytes = 0;
+    for (const coat of coats) {
+      if (coat.solid !== null) continue;
+      const ramp = rampOf(coat);
+      if (ramp === null) return false;
+      rampBytes += rampTerms(ramp) * 8;
+    }
+    if (rampBytes > TILE_RAMPS) return false;
+    const records: (CoverageRecord | null)[] = [];
+    for (let i = 0; i < coats.length; i++) {
+      const coat = coats[i]!;
+      if (coat.solid !== null && coat.solid[3]! <= 0) {
+        records.push(null);
+        continue;
+      }
+      const found = this.recordOf(coat, parts[i]!) ?? (keep ? this.recordCoat(coat, parts[i]!, tile) : null);
+      if (found === null) return false;
+      records.push(found);
+    }
+    // Recording may have grown the memory: the views are taken after it.
+    const heap = this.memory.buffer;
+    const floats = new Float64Array(heap, this.tileCoats, (coats.length * TILE_COAT) / 8);
+    const ints = new Int32Array(heap, this.tileCoats, (coats.length * TILE_COAT) / 4);
+    let count = 0;
+    let rampAt = this.tileRamps;
+    let first = tile.bottom - tile.top;
+    let last = -1;
+    for (let i = 0; i < coats.length; i++) {
+      const record = records[i];
+      if (record === null || record === undefined) continue;
+      const coat = coats[i]!;
+      const ramp = rampOf(coat);
+      const f = (count * TILE_COAT) / 8;
+      const n = (count * TILE_COAT) / 4;
+      floats[f] = coat.solid?.[0] ?? 0;
+      floats[f + 1] = coat.solid?.[1] ?? 0;
+      floats[f + 2] = coat.solid?.[2] ?? 0;
+      floats[f + 3] = strengthOf(coat);
+      ints[n + 8] = record.at;
+      ints[n + 9] = ramp === null ? 0 : rampAt;
+      ints[n + 10] = record.part.top - tile.top;
+      ints[n + 11] = record.part.left - tile.left;
+      ints[n + 12] = record.part.left;
+      ints[n + 13] = record.part.top;
+      if (ramp !== null) rampAt = this.writeRamp(rampAt, ramp, coat.opacity);
+      first = Math.min(first, record.part.top - tile.top);
+      last = Math.max(last, record.part.bottom - 1 - tile.top);
+      count++;
+    }
+    if (count > 0) this.intoSurface(surface, tx, ty, tile, clip, first, last, count);
+    return true;
+  }
+
+  /**
    * Lays the layer tile (over `tile`) into the surface's tile (tx, ty) weighted by `clip`, and
    * leaves it transparent again for the next tile.
    */
   layTile(surface: TiledSurface, tx: number, ty: number, tile: PixelRect, clip: CoverageBuffer): void {
-    const heap = this.memory.buffer;
     const rows = tile.bottom - tile.top;
-    const width = tile.right - tile.left;
-    const painted = new Int32Array(heap, this.painted, rows * 2);
+    const painted = new Int32Array(this.memory.buffer, this.painted, rows * 2);
     let first = rows;
     let last = -1;
     for (let r = 0; r < rows; r++) {
@@ -315,7 +386,26 @@ export class CoatKernels {
       if (first === rows) first = r;
       last = r;
     }
-    if (last < 0) return;
+    if (last >= 0) this.intoSurface(surface, tx, ty, tile, clip, first, last, -1);
+  }
+
+  /**
+   * Lays rows [first, last] of `tile` into the surface's tile (tx, ty) weighted by `clip`: the
+   * layer tile's, or with `tileCoats` of 0 or more those coats' from their records.
+   */
+  private intoSurface(
+    surface: TiledSurface,
+    tx: number,
+    ty: number,
+    tile: PixelRect,
+    clip: CoverageBuffer,
+    first: number,
+    last: number,
+    tileCoats: number,
+  ): void {
+    const heap = this.memory.buffer;
+    const rows = tile.bottom - tile.top;
+    const width = tile.right - tile.left;
     // The band of tile rows the coats painted, from the surface's tile and the clip.
     const cover = clip.readValues;
     const bounds = clip.bounds;
@@ -350,17 +440,33 @@ export class CoatKernels {
     if (existing !== undefined)
       band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
     const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
-    const shown = this.exports.layVectorTile(
-      this.layer,
-      width,
-      rows,
-      this.painted,
-      clipAt,
-      clipRowStride,
-      this.tile,
-      at,
-      existing === undefined ? 1 : 0,
-    );
+    const clear = existing === undefined ? 1 : 0;
+    const shown =
+      tileCoats < 0
+        ? this.exports.layVectorTile(
+            this.layer,
+            width,
+            rows,
+            this.painted,
+            clipAt,
+            clipRowStride,
+            this.tile,
+            at,
+            clear,
+          )
+        : this.exports.layRecordedTile(
+            this.tileCoats,
+            tileCoats,
+            this.layer,
+            this.plane,
+            width,
+            rows,
+            clipAt,
+            clipRowStride,
+            this.tile,
+            at,
+            clear,
+          );
     if (shown === 0) return;
     if (existing !== undefined) {
       surface.writableTile(tx, ty).data.set(band, top * rowBytes);
@@ -376,6 +482,71 @@ export class CoatKernels {
     }
     data.set(band, top * rowBytes);
     surface.adoptTile(tx, ty, data);
+  }
+
+  /** The record of `coat`'s coverage over `part`, if one was made. */
+  private recordOf(coat: Coat, part: PixelRect): CoverageRecord | null {
+    const found = this.records
+      .get(coat)
+      ?.get(tileKey(Math.floor(part.left / TILE_SIZE), Math.floor(part.top / TILE_SIZE)));
+    return found !== undefined && sameRect(found.part, part) ? found : null;
+  }
+
+  /**
+   * Records the coverage of `coat` (solid or a ramp) over `part` of `tile`, its painted rows
+   * widened; null when there is no room.
+   */
+  private recordCoat(coat: Coat, part: PixelRect, tile: PixelRect): CoverageRecord | null {
+    const record = this.recordRoom(part.bottom - part.top);
+    if (record === 0) return null;
+    const solid = coat.solid;
+    // Recorded, a coat lays nothing: the layer tile's terms go unused.
+    const recordEnd = this.exports.coverEdges(
+      this.kept.get(coat.edges.edges)!,
+      coat.edges.count,
+      part.left,
+      part.top,
+      part.right,
+      part.bottom,
+      coat.evenOdd ? 1 : 0,
+      this.plane,
+      this.ranges,
+      this.steps,
+      this.active,
+      solid === null ? 0 : 1,
+      solid?.[0] ?? 0,
+      solid?.[1] ?? 0,
+      solid?.[2] ?? 0,
+      strengthOf(coat),
+      this.layer,
+      tile.right - tile.left,
+      part.top - tile.top,
+      part.left - tile.left,
+      this.painted,
+      solid === null ? this.ramp : 0,
+      record,
+    );
+    let records = this.records.get(coat);
+    if (records === undefined) {
+      records = new Map();
+      this.records.set(coat, records);
+    }
+    const made = { part: { ...part }, at: record };
+    records.set(tileKey(Math.floor(part.left / TILE_SIZE), Math.floor(part.top / TILE_SIZE)), made);
+    this.edgeEnd = (recordEnd + 15) & ~15;
+    return made;
+  }
+
+  /** Writes the terms of `ramp` at `opacity` at `at` in the module's memory; answers where they end. */
+  private writeRamp(at: number, ramp: LinearRamp, opacity: number): number {
+    const stops = ramp.stops.at.length;
+    const terms = new Float64Array(this.memory.buffer, at, rampTerms(ramp));
+    terms.set(ramp.line);
+    terms[5] = opacity;
+    terms[6] = stops;
+    terms.set(ramp.stops.at, RAMP_HEAD);
+    terms.set(ramp.stops.colour, RAMP_HEAD + stops);
+    return at + terms.byteLength;
   }
 
   /** Lays `coat` from `record` over the layer tile, its ramp's terms written already when `ramp`. */
@@ -446,6 +617,16 @@ export class CoatKernels {
 
 export const sameRect = (a: PixelRect, b: PixelRect): boolean =>
   a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/** The ramp the kernels colour `coat` by: its linear gradient's, unless it has too many stops. */
+const rampOf = (coat: Coat): LinearRamp | null =>
+  coat.solid === null && coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
+
+/** The f64 terms of a ramp: its head, then a place and a colour's four values a stop. */
+const rampTerms = (ramp: LinearRamp) => RAMP_HEAD + ramp.stops.at.length * 5;
+
+/** A solid coat's alpha at its opacity, 0..1; 0 for any other. */
+const strengthOf = (coat: Coat) => (coat.solid === null ? 0 : (coat.solid[3]! / 255) * coat.opacity);
 
 /** The bytes a coat's edges take in the module's memory, rounded up for the next coat's alignment. */
 const roomFor = (edges: Float64Array) => (edges.byteLength + 15) & ~15;

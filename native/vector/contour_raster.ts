@@ -21,7 +21,11 @@ export class ContourEdges {
   readonly bottom: number;
 
   constructor(contours: readonly Polyline[]) {
-    const list: number[][] = [];
+    let most = 0;
+    for (const { points } of contours) if (points.length >= 4) most += Math.ceil(points.length / 2);
+    // Edges in contour order, then an order of them by their top; ties keep contour order.
+    const raw = new Float64Array(most * 5);
+    let count = 0;
     let left = Infinity;
     let top = Infinity;
     let right = -Infinity;
@@ -40,13 +44,38 @@ export class ContourEdges {
         top = Math.min(top, y0);
         bottom = Math.max(bottom, y0);
         if (y0 === y1) continue;
-        list.push(y0 < y1 ? [x0, y0, x1, y1, 1] : [x1, y1, x0, y0, -1]);
+        const o = count * 5;
+        if (y0 < y1) {
+          raw[o] = x0;
+          raw[o + 1] = y0;
+          raw[o + 2] = x1;
+          raw[o + 3] = y1;
+          raw[o + 4] = 1;
+        } else {
+          raw[o] = x1;
+          raw[o + 1] = y1;
+          raw[o + 2] = x0;
+          raw[o + 3] = y0;
+          raw[o + 4] = -1;
+        }
+        count++;
       }
     }
-    list.sort((a, b) => a[1]! - b[1]!);
-    this.edges = new Float64Array(list.length * 5);
-    for (let index = 0; index < list.length; index++) this.edges.set(list[index]!, index * 5);
-    this.count = list.length;
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort((a, b) => raw[a * 5 + 1]! - raw[b * 5 + 1]! || a - b);
+    const edges = new Float64Array(count * 5);
+    for (let index = 0; index < count; index++) {
+      const from = order[index]! * 5;
+      const to = index * 5;
+      edges[to] = raw[from]!;
+      edges[to + 1] = raw[from + 1]!;
+      edges[to + 2] = raw[from + 2]!;
+      edges[to + 3] = raw[from + 3]!;
+      edges[to + 4] = raw[from + 4]!;
+    }
+    this.edges = edges;
+    this.count = count;
     this.left = left;
     this.top = top;
     this.right = right;

@@ -177,14 +177,8 @@ export class VectorBase {
         rowOf = ty;
         rowCoats = coats.filter((coat) => coat.reach.top < tile.bottom && tile.top < coat.reach.bottom);
       }
-      const rows = tile.bottom - tile.top;
-      if (inKernels) kernels.startTile(rows);
-      else
-        for (let r = 0; r < rows; r++) {
-          painted[r * 2] = TILE_SIZE;
-          painted[r * 2 + 1] = 0;
-        }
-      let touched = false;
+      const tileCoats: Coat[] = [];
+      const parts: PixelRect[] = [];
       for (const coat of rowCoats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
         const reach = coat.reach;
@@ -195,14 +189,25 @@ export class VectorBase {
           tile.top >= reach.bottom
         )
           continue;
-        const part = intersectRects(tile, reach);
-        if (inKernels) kernels.layCoat(coat, part, tile, whole);
-        else layCoat(coat, part, tile);
-        touched = true;
+        tileCoats.push(coat);
+        parts.push(intersectRects(tile, reach));
       }
-      if (!touched) return;
-      if (inKernels) kernels.layTile(surface, tx, ty, tile, clip);
-      else layTile(surface, tx, ty, tile, clip);
+      if (tileCoats.length === 0) return;
+      const rows = tile.bottom - tile.top;
+      if (inKernels) {
+        if (kernels.layFromRecords(tileCoats, parts, surface, tx, ty, tile, clip, whole)) return;
+        // Coats recorded on the way lay their records again below, widening the rows they paint.
+        kernels.startTile(rows);
+        for (let i = 0; i < tileCoats.length; i++) kernels.layCoat(tileCoats[i]!, parts[i]!, tile, whole);
+        kernels.layTile(surface, tx, ty, tile, clip);
+        return;
+      }
+      for (let r = 0; r < rows; r++) {
+        painted[r * 2] = TILE_SIZE;
+        painted[r * 2 + 1] = 0;
+      }
+      for (let i = 0; i < tileCoats.length; i++) layCoat(tileCoats[i]!, parts[i]!, tile);
+      layTile(surface, tx, ty, tile, clip);
     });
   }
 }

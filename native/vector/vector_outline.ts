@@ -192,5 +192,9 @@ export function strokeOutline(
     parts.push(...Clipper.inflatePathsD(closed, delta, join, EndType.Joined, MITER_LIMIT, 3));
   if (open.length > 0)
     parts.push(...Clipper.inflatePathsD(open, delta, join, capTypes[style.cap], MITER_LIMIT, 3));
-  return parts.map((path) => ({ points: path.flatMap((p) => [p.x, p.y]), closed: true }));
+  return parts.map((path) => {
+    const points: number[] = [];
+    for (const p of path) points.push(p.x, p.y);
+    return { points, closed: true };
+  });
 }

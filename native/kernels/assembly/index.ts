@@ -329,7 +329,7 @@ export function averageQuarter(dst: usize, src: usize, left: i32, top: i32): voi
 }
 
 export { bilinearBlock, bilinearLine } from "./bilinear";
-export { coverEdges, layColourRow, layRampRow, layRecorded, layVectorTile } from "./vector_coverage";
+export { coverEdges, layColourRow, layRampRow, layRecorded, layRecordedTile, layVectorTile } from "./vector_coverage";
 export { softDabBatch } from "./soft_dab";
 export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";

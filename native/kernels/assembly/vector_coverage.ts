@@ -34,6 +34,13 @@ function laySolidLane(at: usize, paint: v128, alpha: v128): void {
   v128.store(at, f32x4.add(f32x4.mul(paint, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
 }
 
+/** Lays `paint` at `alpha` over the layer pixel at `at`, keeping `keep` of it (both splat over the lanes). */
+// @ts-ignore: decorator
+@inline
+function layMixed(at: usize, paint: v128, alpha: v128, keep: v128): void {
+  v128.store(at, f32x4.add(f32x4.mul(paint, alpha), f32x4.mul(v128.load(at), keep)));
+}
+
 /** Lays the colour `whole` (a solid coat at its full strength) over the layer pixel at `at`, keeping `keep` of it. */
 // @ts-ignore: decorator
 @inline
@@ -423,7 +430,7 @@ export function coverEdges(
     }
     if (from < to) {
       // Recorded, the ramp's coverage is cleared unlaid.
-      if (ramp != 0 && recording) memory.fill(direct + (<usize>from << 2), 0, <usize>(to - from) << 2);
+      if (ramp != 0 && recording) clearWords(direct + (<usize>from << 2), <usize>(to - from) << 2);
       else if (ramp != 0) {
         // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
         const span = load<f64>(ramp, 32);
@@ -466,6 +473,105 @@ function closeRecord(record: usize, rows: i32): usize {
   return end;
 }
 
+/** The columns [from, to) `layRecordedRow` laid in the row it laid last. */
+let laidFrom = 0;
+let laidTo = 0;
+
+/**
+ * Lays the row of a coat's record at `at`, row `py` of the page, over the layer row at
+ * `layerRow` (the record's column 0 at its pixel 0), its coverage going through `direct` for a
+ * ramp; answers where the record's next row starts, the columns laid in `laidFrom`, `laidTo`.
+ */
+// @ts-ignore: decorator
+@inline
+function layRecordedRow(
+  at: usize,
+  left: i32,
+  py: i32,
+  direct: usize,
+  layerRow: usize,
+  solid: bool,
+  paint: v128,
+  whole: v128,
+  keepWhole: v128,
+  strength: f64,
+  ramp: usize,
+): usize {
+  const from = load<i32>(at);
+  const to = load<i32>(at, 4);
+  const items = load<i32>(at, 8);
+  at += 12;
+  laidFrom = from;
+  laidTo = to;
+  if (from >= to) return at;
+  for (let item = 0; item < items; item++) {
+    const x0 = load<i32>(at);
+    const length = load<i32>(at, 4);
+    if (length < 0) {
+      const value = load<f32>(at, 8);
+      at += 12;
+      const x1 = x0 - length;
+      if (!solid) {
+        const values = f32x4.splat(value);
+        let k = x0;
+        for (; k + 4 <= x1; k += 4) v128.store(direct + (<usize>k << 2), values);
+        for (; k < x1; k++) store<f32>(direct + (<usize>k << 2), value);
+      } else if (value < 0) laySolidRun(layerRow, x0, x1, 1, paint, whole, keepWhole, strength);
+      else {
+        const end = layerRow + (<usize>x1 << 4);
+        for (let p = layerRow + (<usize>x0 << 4); p < end; p += 16) laySolid(p, paint, value);
+      }
+      continue;
+    }
+    at += 8;
+    if (!solid) {
+      copyWords(direct + (<usize>x0 << 2), at, <usize>length << 2);
+      at += <usize>length << 2;
+      continue;
+    }
+    // Four values at once, without a branch a pixel: WHOLE takes the strength and keeps
+    // `keepWhole`, as `layWhole` lays it, any other value keeps 1 less it, as `laySolid` does;
+    // 0 keeps the layer pixel as it was (its values are never negative).
+    const end = x0 + length;
+    let k = x0;
+    for (; k + 4 <= end; k += 4, at += 16) {
+      const values = v128.load(at);
+      const wholeLanes = f32x4.lt(values, f32x4.splat(0));
+      const alphas = v128.bitselect(f32x4.splat(<f32>strength), values, wholeLanes);
+      const keeps = v128.bitselect(keepWhole, f32x4.sub(f32x4.splat(1), values), wholeLanes);
+      const pixel = layerRow + (<usize>k << 4);
+      layMixed(pixel, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), i32x4.shuffle(keeps, keeps, 0, 0, 0, 0));
+      layMixed(pixel + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1), i32x4.shuffle(keeps, keeps, 1, 1, 1, 1));
+      layMixed(pixel + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2), i32x4.shuffle(keeps, keeps, 2, 2, 2, 2));
+      layMixed(pixel + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3), i32x4.shuffle(keeps, keeps, 3, 3, 3, 3));
+    }
+    for (; k < end; k++, at += 4) {
+      const value = load<f32>(at);
+      if (value < 0) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
+      else if (value > 0) laySolid(layerRow + (<usize>k << 4), paint, value);
+    }
+  }
+  if (ramp != 0) {
+    const span = load<f64>(ramp, 32);
+    const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
+    const stops = <i32>load<f64>(ramp, 48);
+    const places = ramp + 56;
+    layRampRow(direct, layerRow, from, to, load<f64>(ramp, 40), start, span > 0 ? load<f64>(ramp, 16) / span : 0, places, places + (<usize>stops << 3), stops);
+  }
+  return at;
+}
+
+/** A solid coat's red, green, blue and 1 as 32-bit floats. */
+// @ts-ignore: decorator
+@inline
+function solidPaint(red: f64, green: f64, blue: f64): v128 {
+  return f32x4.replace_lane(
+    f32x4.replace_lane(f32x4.replace_lane(f32x4.splat(1), 0, <f32>red), 1, <f32>green),
+    2,
+    <f32>blue,
+  );
+}
+
 /**
  * Lays a coat's coverage as `coverEdges` recorded it at `record`, with the same terms but its
  * edges: over a layer tile its pixels come out as that call's did.
@@ -487,66 +593,96 @@ export function layRecorded(
   painted: usize,
   ramp: usize,
 ): void {
-  const paint = f32x4.replace_lane(
-    f32x4.replace_lane(f32x4.replace_lane(f32x4.splat(1), 0, <f32>red), 1, <f32>green),
-    2,
-    <f32>blue,
-  );
+  const paint = solidPaint(red, green, blue);
   const whole = f32x4.mul(paint, f32x4.splat(<f32>strength));
   const keepWhole = f32x4.splat(<f32>(1 - strength));
   const rows = load<i32>(record);
   let at = record + 4;
   for (let r = 0; r < rows; r++) {
-    const from = load<i32>(at);
-    const to = load<i32>(at, 4);
-    const items = load<i32>(at, 8);
-    at += 12;
-    if (from >= to) continue;
     const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
     const direct = plane + <usize>r * PLANE_ROW;
-    for (let item = 0; item < items; item++) {
-      const x0 = load<i32>(at);
-      const length = load<i32>(at, 4);
-      if (length < 0) {
-        const value = load<f32>(at, 8);
-        at += 12;
-        const x1 = x0 - length;
-        if (!solid) {
-          const values = f32x4.splat(value);
-          let k = x0;
-          for (; k + 4 <= x1; k += 4) v128.store(direct + (<usize>k << 2), values);
-          for (; k < x1; k++) store<f32>(direct + (<usize>k << 2), value);
-        } else if (value < 0) laySolidRun(layerRow, x0, x1, 1, paint, whole, keepWhole, strength);
-        else {
-          const end = layerRow + (<usize>x1 << 4);
-          for (let p = layerRow + (<usize>x0 << 4); p < end; p += 16) laySolid(p, paint, value);
-        }
-        continue;
-      }
-      at += 8;
-      if (!solid) {
-        memory.copy(direct + (<usize>x0 << 2), at, <usize>length << 2);
-        at += <usize>length << 2;
-        continue;
-      }
-      for (let k = x0; k < x0 + length; k++, at += 4) {
-        const value = load<f32>(at);
-        if (value < 0) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
-        else if (value > 0) laySolid(layerRow + (<usize>k << 4), paint, value);
-      }
-    }
-    if (ramp != 0) {
-      const py = top + r;
-      const span = load<f64>(ramp, 32);
-      const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
-      const stops = <i32>load<f64>(ramp, 48);
-      const places = ramp + 56;
-      layRampRow(direct, layerRow, from, to, load<f64>(ramp, 40), start, span > 0 ? load<f64>(ramp, 16) / span : 0, places, places + (<usize>stops << 3), stops);
-    }
+    at = layRecordedRow(at, left, top + r, direct, layerRow, solid, paint, whole, keepWhole, strength, ramp);
+    const from = laidFrom;
+    const to = laidTo;
+    if (from >= to) continue;
     const t = painted + (<usize>(rowOffset + r) << 3);
     if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
     if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
   }
+}
+
+// The terms of one coat of a tile laid by `layRecordedTile`, TILE_COAT bytes each: its colour's
+// red, green and blue and its strength (f64); its record, ramp (0 for a solid coat), the tile
+// row and column of its record's first pixel, its part's left and top on the page (i32); then
+// what the kernel works out from them: its solid paint, that at full strength, what a pixel
+// under full strength keeps (v128), and its record's next row and rows left.
+const TILE_COAT: usize = 112;
+
+/**
+ * Lays the `count` coats at `coats` (TILE_COAT bytes each, in their order) from their records
+ * over a tile of `rows` rows of `width` pixels, row by row, each row laid into the RGBA8 tile as
+ * soon as all coats are laid over it, as `layVectorTile` lays a layer tile: the same pixels
+ * as each coat's `layRecorded` over the layer tile then that. The row lies at `layer` (one
+ * clear layer row) and a ramp's coverage goes through `plane` (one clear coverage row), both
+ * left clear. Answers whether any pixel showed.
+ */
+export function layRecordedTile(
+  coats: usize,
+  count: i32,
+  layer: usize,
+  plane: usize,
+  width: i32,
+  rows: i32,
+  clip: usize,
+  clipStride: i32,
+  data: usize,
+  at: i32,
+  clear: bool,
+): bool {
+  for (let c = 0; c < count; c++) {
+    const coat = coats + <usize>c * TILE_COAT;
+    const strength = load<f64>(coat, 24);
+    const paint = solidPaint(load<f64>(coat), load<f64>(coat, 8), load<f64>(coat, 16));
+    v128.store(coat, paint, 64);
+    v128.store(coat, f32x4.mul(paint, f32x4.splat(<f32>strength)), 80);
+    v128.store(coat, f32x4.splat(<f32>(1 - strength)), 96);
+    const record = load<u32>(coat, 32);
+    store<u32>(coat, record + 4, 56);
+    store<i32>(coat, load<i32>(record), 60);
+  }
+  let shown = false;
+  for (let y = 0; y < rows; y++) {
+    let from = TILE_SIZE;
+    let to = 0;
+    for (let c = 0; c < count; c++) {
+      const coat = coats + <usize>c * TILE_COAT;
+      const rowOffset = load<i32>(coat, 40);
+      const rowsLeft = load<i32>(coat, 60);
+      if (y < rowOffset || rowsLeft <= 0) continue;
+      const columnOffset = load<i32>(coat, 44);
+      const ramp = load<u32>(coat, 36);
+      const next = layRecordedRow(
+        load<u32>(coat, 56),
+        load<i32>(coat, 48),
+        load<i32>(coat, 52) + y - rowOffset,
+        plane,
+        layer + (<usize>columnOffset << 4),
+        ramp == 0,
+        v128.load(coat, 64),
+        v128.load(coat, 80),
+        v128.load(coat, 96),
+        load<f64>(coat, 24),
+        ramp,
+      );
+      store<u32>(coat, next, 56);
+      store<i32>(coat, rowsLeft - 1, 60);
+      if (laidFrom >= laidTo) continue;
+      if (columnOffset + laidFrom < from) from = columnOffset + laidFrom;
+      if (columnOffset + laidTo > to) to = columnOffset + laidTo;
+    }
+    if (layRowBytes(layer, from, to, clip + (<usize>(y * clipStride) << 2), data, at + y * TILE_SIZE, clear)) shown = true;
+  }
+  return shown;
 }
 
 /** Lays `paint` (straight 0..255 RGBA, 32-bit floats) at `alpha` over the layer pixel at `at`. */
@@ -698,6 +834,158 @@ function nearestLanes(values: v128): v128 {
 }
 
 /**
+ * Zeroes the `bytes` (a multiple of 4) from `at`: the stretches here are short, and a store
+ * loop costs less than memory.fill's call out of the module.
+ */
+// @ts-ignore: decorator
+@inline
+function clearWords(at: usize, bytes: usize): void {
+  const end = at + bytes;
+  for (; at + 16 <= end; at += 16) v128.store(at, i32x4.splat(0));
+  for (; at < end; at += 4) store<u32>(at, 0);
+}
+
+/** Copies the `bytes` (a multiple of 4) from `from` to `to`, which do not overlap, as `clearWords` clears. */
+// @ts-ignore: decorator
+@inline
+function copyWords(to: usize, from: usize, bytes: usize): void {
+  const end = from + bytes;
+  for (; from + 16 <= end; from += 16, to += 16) v128.store(to, v128.load(from));
+  for (; from < end; from += 4, to += 4) store<u32>(to, load<u32>(from));
+}
+
+/**
+ * Lays the layer row at `row` (painted over columns [from, to)) into the RGBA8 tile at `data`
+ * at its pixel `pixel` onwards, weighted by the clip row at `cover`, and clears it; with
+ * `clear` the tile's row is known transparent and written whole. Answers whether any pixel
+ * showed.
+ */
+// @ts-ignore: decorator
+@inline
+function layRowBytes(row: usize, from: i32, to: i32, cover: usize, data: usize, pixel: i32, clear: bool): bool {
+  // Over a clear tile every byte of the row is written, those the layer leaves clear as 0.
+  const rowStart = data + (<usize>(pixel & ~(TILE_SIZE - 1)) << 2);
+  if (from >= to) {
+    if (clear) clearWords(rowStart, TILE_SIZE * 4);
+    return false;
+  }
+  const out = data + (<usize>pixel << 2);
+  let shown = f32x4.splat(0);
+  let shownBytes = i32x4.splat(0);
+  const clearPixel = f32x4.splat(0);
+  const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
+  const wholeClip = f32x4.splat(1);
+  if (clear) {
+    clearWords(rowStart, out + (<usize>from << 2) - rowStart);
+    clearWords(out + (<usize>to << 2), rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
+  }
+  let x = from;
+  if (clear)
+    // Over a clear tile the bytes are the layer's alone; any set shows.
+    for (; x + 4 <= to; x += 4) {
+      const o = row + (<usize>x << 4);
+      const p0 = v128.load(o);
+      const p1 = v128.load(o, 16);
+      const p2 = v128.load(o, 32);
+      const p3 = v128.load(o, 48);
+      if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) {
+        v128.store(out + (<usize>x << 2), clearPixel);
+        continue;
+      }
+      // Cleared as read, for the next row.
+      v128.store(o, clearPixel);
+      v128.store(o, clearPixel, 16);
+      v128.store(o, clearPixel, 32);
+      v128.store(o, clearPixel, 48);
+      const inside = v128.load(cover + (<usize>x << 2));
+      let s0 = p0;
+      let s1 = p1;
+      let s2 = p2;
+      let s3 = p3;
+      // Inside the clip's whole coverage (most of a panel) the weighting is by 1, which changes nothing.
+      if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
+        s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+        s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+        s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+        s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+      }
+      const bytes = i8x16.narrow_i16x8_u(
+        i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s0, toBytes)), nearestLanes(f32x4.mul(s1, toBytes))),
+        i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s2, toBytes)), nearestLanes(f32x4.mul(s3, toBytes))),
+      );
+      v128.store(out + (<usize>x << 2), bytes);
+      shownBytes = v128.or(shownBytes, bytes);
+    }
+  else
+    for (; x + 4 <= to; x += 4) {
+      const o = row + (<usize>x << 4);
+      const p0 = v128.load(o);
+      const p1 = v128.load(o, 16);
+      const p2 = v128.load(o, 32);
+      const p3 = v128.load(o, 48);
+      // Four clear layer pixels (a gap between shapes) lay nothing.
+      if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+      // Cleared as read, for the next row.
+      v128.store(o, clearPixel);
+      v128.store(o, clearPixel, 16);
+      v128.store(o, clearPixel, 32);
+      v128.store(o, clearPixel, 48);
+      const i = out + (<usize>x << 2);
+      const inside = v128.load(cover + (<usize>x << 2));
+      let s0 = p0;
+      let s1 = p1;
+      let s2 = p2;
+      let s3 = p3;
+      if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
+        s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+        s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+        s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+        s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+      }
+      // Or-ed, not maxed: the layer's values are never negative, and an or is one step a loop.
+      shown = v128.or(shown, v128.or(v128.or(s0, s1), v128.or(s2, s3)));
+      // A clear layer pixel keeps the tile's pixel whole.
+      const under = v128.load(i);
+      const low = i16x8.extend_low_i8x16_u(under);
+      const high = i16x8.extend_high_i8x16_u(under);
+      const one = f32x4.splat(1);
+      const m0 = f32x4.add(f32x4.mul(s0, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
+      const m1 = f32x4.add(f32x4.mul(s1, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
+      const m2 = f32x4.add(f32x4.mul(s2, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
+      const m3 = f32x4.add(f32x4.mul(s3, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+      v128.store(
+        i,
+        i8x16.narrow_i16x8_u(
+          i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
+          i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
+        ),
+      );
+    }
+  for (; x < to; x++) {
+    const o = row + (<usize>x << 4);
+    const layerPixel = v128.load(o);
+    v128.store(o, clearPixel);
+    const shownPixel = f32x4.mul(layerPixel, f32x4.splat(load<f32>(cover + (<usize>x << 2))));
+    const alpha = f32x4.extract_lane(shownPixel, 3);
+    const i = out + (<usize>x << 2);
+    if (alpha <= 0) {
+      if (clear) store<u32>(i, 0);
+      continue;
+    }
+    shown = v128.or(shown, shownPixel);
+    let mixed = f32x4.mul(shownPixel, toBytes);
+    if (!clear) {
+      const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
+      mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
+    }
+    const channels = nearestLanes(mixed);
+    v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
+  }
+  // Any alpha bit set: a layer pixel whose alpha showed through the clip.
+  return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
+}
+
+/**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
  * `at`) weighted by `clip` (floats, `clipStride` a row, column 0 the layer's), and clears it;
@@ -716,121 +1004,12 @@ export function layVectorTile(
   at: i32,
   clear: bool,
 ): bool {
-  let shown = f32x4.splat(0);
-  let shownBytes = i32x4.splat(0);
-  const clearPixel = f32x4.splat(0);
-  const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
-  const wholeClip = f32x4.splat(1);
+  let shown = false;
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
-    // Over a clear tile every byte of the row is written, those the layer leaves clear as 0.
-    const rowStart = data + (<usize>((at + y * TILE_SIZE) & ~(TILE_SIZE - 1)) << 2);
-    if (from >= to) {
-      if (clear) memory.fill(rowStart, 0, TILE_SIZE * 4);
-      continue;
-    }
     const row = layer + <usize>(y * width) * 16;
-    const cover = clip + (<usize>(y * clipStride) << 2);
-    const out = data + (<usize>(at + y * TILE_SIZE) << 2);
-    if (clear) {
-      memory.fill(rowStart, 0, out + (<usize>from << 2) - rowStart);
-      memory.fill(out + (<usize>to << 2), 0, rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
-    }
-    let x = from;
-    if (clear)
-      // Over a clear tile the bytes are the layer's alone; any set shows.
-      for (; x + 4 <= to; x += 4) {
-        const o = row + (<usize>x << 4);
-        const p0 = v128.load(o);
-        const p1 = v128.load(o, 16);
-        const p2 = v128.load(o, 32);
-        const p3 = v128.load(o, 48);
-        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) {
-          v128.store(out + (<usize>x << 2), clearPixel);
-          continue;
-        }
-        const inside = v128.load(cover + (<usize>x << 2));
-        let s0 = p0;
-        let s1 = p1;
-        let s2 = p2;
-        let s3 = p3;
-        // Inside the clip's whole coverage (most of a panel) the weighting is by 1, which changes nothing.
-        if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
-          s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
-          s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
-          s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
-          s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
-        }
-        const bytes = i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s0, toBytes)), nearestLanes(f32x4.mul(s1, toBytes))),
-          i16x8.narrow_i32x4_u(nearestLanes(f32x4.mul(s2, toBytes)), nearestLanes(f32x4.mul(s3, toBytes))),
-        );
-        v128.store(out + (<usize>x << 2), bytes);
-        shownBytes = v128.or(shownBytes, bytes);
-      }
-    else
-      for (; x + 4 <= to; x += 4) {
-        const o = row + (<usize>x << 4);
-        const p0 = v128.load(o);
-        const p1 = v128.load(o, 16);
-        const p2 = v128.load(o, 32);
-        const p3 = v128.load(o, 48);
-        // Four clear layer pixels (a gap between shapes) lay nothing.
-        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
-        // Cleared as read, for the next tile.
-        const i = out + (<usize>x << 2);
-        const inside = v128.load(cover + (<usize>x << 2));
-        let s0 = p0;
-        let s1 = p1;
-        let s2 = p2;
-        let s3 = p3;
-        if (!i32x4.all_true(f32x4.eq(inside, wholeClip))) {
-          s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
-          s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
-          s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
-          s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
-        }
-        // Or-ed, not maxed: the layer's values are never negative, and an or is one step a loop.
-        shown = v128.or(shown, v128.or(v128.or(s0, s1), v128.or(s2, s3)));
-        // A clear layer pixel keeps the tile's pixel whole.
-        const under = v128.load(i);
-        const low = i16x8.extend_low_i8x16_u(under);
-        const high = i16x8.extend_high_i8x16_u(under);
-        const one = f32x4.splat(1);
-        const m0 = f32x4.add(f32x4.mul(s0, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
-        const m1 = f32x4.add(f32x4.mul(s1, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
-        const m2 = f32x4.add(f32x4.mul(s2, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
-        const m3 = f32x4.add(f32x4.mul(s3, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
-        v128.store(
-          i,
-          i8x16.narrow_i16x8_u(
-            i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
-            i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
-          ),
-        );
-      }
-    for (; x < to; x++) {
-      const o = row + (<usize>x << 4);
-      const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
-      const alpha = f32x4.extract_lane(shownPixel, 3);
-      const i = out + (<usize>x << 2);
-      if (alpha <= 0) {
-        if (clear) store<u32>(i, 0);
-        continue;
-      }
-      shown = v128.or(shown, shownPixel);
-      let mixed = f32x4.mul(shownPixel, toBytes);
-      if (!clear) {
-        const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
-        mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
-      }
-      const channels = nearestLanes(mixed);
-      v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
-    }
-    // Cleared once read, for the next tile.
-    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
+    if (layRowBytes(row, from, to, clip + (<usize>(y * clipStride) << 2), data, at + y * TILE_SIZE, clear)) shown = true;
   }
-  // Any alpha bit set: a layer pixel whose alpha showed through the clip.
-  return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
+  return shown;
 }
