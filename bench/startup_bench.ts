@@ -35,6 +35,8 @@ interface EngineCall {
 interface StartupTimeline {
   drawable: number;
   calls: EngineCall[];
+  /** The page's main-thread tasks of 50 ms or more: start and duration. */
+  longTasks: [number, number][];
   /** The start-up's own marks ("startup: …") and the program's first script run. */
   marks: Record<string, number>;
   files: { name: string; start: number; end: number; bytes: number }[];
@@ -45,7 +47,12 @@ interface StartupTimeline {
  * page's tiles on screen, and the time of every engine request and of its answer.
  */
 function watchStartup(): void {
-  const seen = { drawable: -1, calls: [] as EngineCall[] };
+  const seen = { drawable: -1, calls: [] as EngineCall[], longTasks: [] as [number, number][] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) seen.longTasks.push([task.startTime, task.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
   (window as unknown as { startupTimeline: typeof seen }).startupTimeline = seen;
   const open = new Map<number, EngineCall>();
   const post = MessagePort.prototype.postMessage;
@@ -163,7 +170,8 @@ async function drawableTimeline(page: Page): Promise<StartupTimeline> {
     { timeout: 60_000, polling: 50 },
   );
   const timeline = await page.evaluate(() => {
-    const { drawable, calls } = (window as unknown as { startupTimeline: StartupTimeline }).startupTimeline;
+    const { drawable, calls, longTasks } = (window as unknown as { startupTimeline: StartupTimeline })
+      .startupTimeline;
     const marks: Record<string, number> = {};
     for (const mark of performance.getEntriesByType("mark")) marks[mark.name] = mark.startTime;
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
@@ -177,7 +185,7 @@ async function drawableTimeline(page: Page): Promise<StartupTimeline> {
         bytes: timing.encodedBodySize,
       };
     });
-    return { drawable, calls, marks, files, origin: performance.timeOrigin };
+    return { drawable, calls, longTasks, marks, files, origin: performance.timeOrigin };
   });
   // The engine worker's own fetches (its code, the lettering fonts) and marks, on the page's clock.
   for (const worker of page.workers()) {
@@ -223,6 +231,19 @@ function studioTileRequest(run: StartupTimeline): number | null {
   const handedOver = run.marks["startup: handed over"] ?? Number.POSITIVE_INFINITY;
   const call = run.calls.find((each) => each.op === "tiles_start" && each.sent >= handedOver);
   return call !== undefined && call.sent < run.drawable ? call.sent : null;
+}
+
+/**
+ * How long the main thread spent in tasks of 50 ms or more from hand-over to drawable: time in
+ * which no engine reply could be taken.
+ */
+function blockedAfterHandOver(run: StartupTimeline): number {
+  const from = run.marks["startup: handed over"] ?? run.drawable;
+  return run.longTasks.reduce(
+    (sum, [start, duration]) =>
+      sum + Math.max(0, Math.min(run.drawable, start + duration) - Math.max(from, start)),
+    0,
+  );
 }
 
 /** The tile renders started before drawable: one when the studio went on with the warm-up's. */
@@ -315,6 +336,7 @@ export async function startupBench(report: BenchReport): Promise<void> {
         handedOver.map((run) => run.drawable - (run.marks["startup: handed over"] ?? 0)),
       );
     report.timing("engine idle between its first request and drawable", runs.map(engineIdle));
+    report.timing("main thread in long tasks, hand-over to drawable", runs.map(blockedAfterHandOver));
     const groups: [string, RegExp][] = [
       ["engine: configure (recovery load)", /^configure$/],
       ["engine: page info (lettering)", /^performance_page_info$/],

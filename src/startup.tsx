@@ -1,5 +1,5 @@
 import { Progress } from "radix-ui";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useDeferredValue, useEffect, useRef } from "react";
 import type { OnlineSession } from "./account/online_session";
 import { PlatformFeatures, useBuildContext } from "./core/build_context";
 import { useNotifier } from "./core/use_notifier";
@@ -98,6 +98,10 @@ export function StartupView({
   state: StartupState<StudioController, UpdateController>;
 }): ReactNode {
   useNotifier(state);
+  const handedOver = state.controller !== null && state.updates !== null;
+  // The studio's first render is long: rendered in the background, it gives way to the engine's
+  // replies (the first page's tiles) while the progress view stays up.
+  const studioRendered = useDeferredValue(handedOver);
   if (state.ended) {
     return (
       <StartupFrame>
@@ -105,7 +109,7 @@ export function StartupView({
       </StartupFrame>
     );
   }
-  if (state.controller !== null && state.updates !== null) {
+  if (handedOver && studioRendered && state.controller !== null && state.updates !== null) {
     const { StudioScreen } = studioCode();
     return (
       <StudioScreen

@@ -51,10 +51,34 @@ export function useMeasuredBox<T extends HTMLElement>(): {
   ref: (element: T | null) => void;
   size: BoxSize | null;
 } {
-  const [element, setElement] = useState<T | null>(null);
   const [size, update] = useSizeState();
-  useEffect(() => (element === null ? undefined : observeBoxSize(element, update)), [element, update]);
-  return { ref: setElement, size };
+  const [follow] = useState(() => {
+    let element: T | null = null;
+    let observed: { element: T; stop: () => void } | null = null;
+    const settle = () => {
+      if ((observed?.element ?? null) === element) return;
+      observed?.stop();
+      observed = element === null ? null : { element, stop: observeBoxSize(element, update) };
+    };
+    return {
+      // Kept out of state: a state change inside the commit would render the whole view again
+      // before the browser gets a turn. The element is followed once the commit is done.
+      ref: (next: T | null) => {
+        element = next;
+        queueMicrotask(settle);
+      },
+      settle,
+      stop: () => {
+        observed?.stop();
+        observed = null;
+      },
+    };
+  });
+  useEffect(() => {
+    follow.settle();
+    return follow.stop;
+  }, [follow]);
+  return { ref: follow.ref, size };
 }
 
 /**

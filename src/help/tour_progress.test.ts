@@ -287,6 +287,20 @@ describe("TourProgress languages", () => {
     expect(progress.tour).toBeNull();
   });
 
+  it("load tells its listeners once, with the book and the progress in place; a switch once", async () => {
+    const files = new MemorySupportFiles();
+    files.setText(progressPath, '{"schema":1,"offered":true}');
+    const progress = new TourProgress(files, books);
+    const heard: [boolean, string | undefined, boolean][] = [];
+    progress.addListener(() => heard.push([progress.loaded, progress.book?.language, progress.offered]));
+    await progress.load("en");
+    await progress.switchLanguage("de");
+    expect(heard).toEqual([
+      [true, "en", true],
+      [true, "de", true],
+    ]);
+  });
+
   it("a language without tours keeps the English book and does not notify", async () => {
     const { progress, files } = await loaded();
     const book = progress.book;

@@ -94,18 +94,24 @@ export class TourProgress extends ChangeNotifier {
   /** Reads the stored progress, then the book of the language; a book failure is passed on. */
   async load(language: string): Promise<void> {
     await this.readFile();
-    await this.switchLanguage(language);
+    // One notification for both: each makes the studio screen render again.
+    await this.takeBook(language);
     this.loadFinished = true;
     this.notifyListeners();
   }
 
   /** Switches to the book of the tour language of `language`; a running tour keeps its step. */
   async switchLanguage(language: string): Promise<void> {
+    if (await this.takeBook(language)) this.notifyListeners();
+  }
+
+  /** The book of `language`'s tour language, unless it is the current one; true when it changed. */
+  private async takeBook(language: string): Promise<boolean> {
     const tag = tourLanguageFor(language);
     const request = ++this.bookRequest;
-    if (this.currentBook?.language === tag) return;
+    if (this.currentBook?.language === tag) return false;
     const book = await TourBook.bundled(tag, this.assets);
-    if (request !== this.bookRequest) return;
+    if (request !== this.bookRequest) return false;
     this.currentBook = book;
     if (this.runningTour !== null) {
       this.runningTour = book.tour(this.runningTour.id);
@@ -114,7 +120,7 @@ export class TourProgress extends ChangeNotifier {
         this.shownStep = Math.min(this.shownStep, this.runningTour.steps.length - 1);
       }
     }
-    this.notifyListeners();
+    return true;
   }
 
   /** Starts a tour of the book, at its stored stop when `resume` is set. */

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { type CommandSurface, commandsByCategory } from "./command_surface";
+import { type CategoryGroup, type CommandSurface, commandsByCategory } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
 
 export interface StudioMenuBarProps {
@@ -35,26 +35,41 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
           </Menubar.Trigger>
           <Menubar.Portal>
             <Menubar.Content className={StudioClass.menu} align="start" sideOffset={4}>
-              {commands.map(({ command, label: english }) => {
-                const label = tr(context, english);
-                return (
-                  <Menubar.Item
-                    key={command.name}
-                    className={StudioClass.menuItem}
-                    data-key={command.name}
-                    textValue={label}
-                    disabled={!surface.enabled(command)}
-                    onSelect={() => surface.execute(command, "pointer")}
-                  >
-                    <span style={{ flex: "1 1 auto" }}>{label}</span>
-                    <ShortcutText label={surface.shortcutLabel(command)} />
-                  </Menubar.Item>
-                );
-              })}
+              <MenuItems surface={surface} commands={commands} />
             </Menubar.Content>
           </Menubar.Portal>
         </Menubar.Menu>
       ))}
     </Menubar.Root>
   );
+}
+
+/**
+ * One menu's items, made only while its menu is open: a closed menu renders no content, and
+ * asking every command whether it is enabled on each render of the header would be wasted.
+ */
+function MenuItems({
+  surface,
+  commands,
+}: {
+  surface: CommandSurface;
+  commands: CategoryGroup["commands"];
+}): ReactNode {
+  const context = useBuildContext();
+  return commands.map(({ command, label: english }) => {
+    const label = tr(context, english);
+    return (
+      <Menubar.Item
+        key={command.name}
+        className={StudioClass.menuItem}
+        data-key={command.name}
+        textValue={label}
+        disabled={!surface.enabled(command)}
+        onSelect={() => surface.execute(command, "pointer")}
+      >
+        <span style={{ flex: "1 1 auto" }}>{label}</span>
+        <ShortcutText label={surface.shortcutLabel(command)} />
+      </Menubar.Item>
+    );
+  });
 }
