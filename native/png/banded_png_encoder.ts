@@ -207,8 +207,21 @@ function runnyRow(words: Uint32Array, first: number, width: number, up: boolean)
 
 /** Whether the `width` pixel words from `first` on repeat the row above them. */
 function repeatsRowAbove(words: Uint32Array, first: number, width: number): boolean {
-  for (let i = first, above = first - width, end = first + width; i < end; i++, above++)
-    if (words[i] !== words[above]) return false;
+  const end = first + width;
+  let i = first;
+  // Four words a step: one branch instead of four.
+  for (const last = end - 4; i <= last; i += 4) {
+    const above = i - width;
+    if (
+      ((words[i]! ^ words[above]!) |
+        (words[i + 1]! ^ words[above + 1]!) |
+        (words[i + 2]! ^ words[above + 2]!) |
+        (words[i + 3]! ^ words[above + 3]!)) !==
+      0
+    )
+      return false;
+  }
+  for (; i < end; i++) if (words[i] !== words[i - width]) return false;
   return true;
 }
 
