@@ -1,6 +1,7 @@
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { combineAdler32 } from "./adler32";
+import { greyRunDeflate } from "./grey_run_deflate";
 import { pixelRunDeflate } from "./pixel_run_deflate";
 import { assemblePng, byteDifferences, PNG_RGB, writeFilteredRow } from "./png_chunks";
 import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
@@ -136,8 +137,11 @@ export class BandedPngEncoder {
     // differences run, else filtered and coded (or stored, as print dots are) a byte a step.
     const flush = (end: number) => {
       const from = end - written;
-      if (channels === 3 && PIXEL_WORDS && runnyRow(words, (top + end - 1) * width, width, end - 1 > 0))
+      const last = (top + end - 1) * width;
+      if (channels === 3 && PIXEL_WORDS && runnyRow(words, last, width, end - 1 > 0))
         add(pixelRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
+      else if (channels === 1 && PIXEL_WORDS && runnyGreyRow(words, last, width, end - 1 > 0))
+        add(greyRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
       else {
         for (let r = from; r < end; r++) {
           const first = (top + r) * width;
@@ -201,6 +205,20 @@ function runnyRow(words: Uint32Array, first: number, width: number, up: boolean)
       last = byte;
     }
     looked += 3;
+  }
+  return repeats * 4 >= looked;
+}
+
+/** `runnyRow` for grey pixel words: a quarter of the grey differences looked at repeat the one before. */
+function runnyGreyRow(words: Uint32Array, first: number, width: number, up: boolean): boolean {
+  let repeats = 0;
+  let looked = 0;
+  for (let x = 2; x < width; x += SAMPLE_STEP) {
+    const p = first + x;
+    const d = ((words[p]! & 0xff) - ((up ? words[p - width]! : words[p - 1]!) & 0xff)) & 0xff;
+    const before = ((words[p - 1]! & 0xff) - ((up ? words[p - 1 - width]! : words[p - 2]!) & 0xff)) & 0xff;
+    if (d === before) repeats++;
+    looked++;
   }
   return repeats * 4 >= looked;
 }
