@@ -265,7 +265,17 @@ const COLOUR_BITS = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0x000
 /** Whether the `count` RGBA pixels from pixel `first` of `rgba` all have equal red, green and blue. */
 function isGrey(rgba: Uint8Array, first: number, count: number): boolean {
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset + first * 4, count);
-  for (let i = 0; i < count; i++) {
+  let i = 0;
+  // Four words a step: one branch instead of four.
+  for (; i + 4 <= count; i += 4) {
+    const a = words[i]!;
+    const b = words[i + 1]!;
+    const c = words[i + 2]!;
+    const d = words[i + 3]!;
+    if ((((a ^ (a >>> 8)) | (b ^ (b >>> 8)) | (c ^ (c >>> 8)) | (d ^ (d >>> 8))) & COLOUR_BITS) !== 0)
+      return false;
+  }
+  for (; i < count; i++) {
     const word = words[i]!;
     if (((word ^ (word >>> 8)) & COLOUR_BITS) !== 0) return false;
   }
