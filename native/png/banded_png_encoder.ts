@@ -99,11 +99,12 @@ export class BandedPngEncoder {
    * colour; answers false when that needs rows `rgba` (from row `top`) does not hold.
    */
   private choseChannels(rgba: Uint8Array, top: number): boolean {
-    let stale = 0;
+    const stale = this.bands.filter((band) => band.deflated === null).length;
+    // Kept RGB bands stay RGB whatever the changed rows hold.
+    if (stale < this.bands.length && this.channels === 3) return true;
     let colour = false;
     this.bands.forEach((band, i) => {
       if (band.deflated !== null) return;
-      stale += 1;
       colour ||= !isGrey(rgba, (i * BAND_ROWS - top) * this.width, band.rows * this.width);
     });
     if (stale === this.bands.length) {
