@@ -1,6 +1,7 @@
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { combineAdler32 } from "./adler32";
+import { greyRunDeflate } from "./grey_run_deflate";
 import { pixelRunDeflate } from "./pixel_run_deflate";
 import { assemblePng, byteDifferences, PNG_RGB, writeFilteredRow } from "./png_chunks";
 import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
@@ -98,11 +99,12 @@ export class BandedPngEncoder {
    * colour; answers false when that needs rows `rgba` (from row `top`) does not hold.
    */
   private choseChannels(rgba: Uint8Array, top: number): boolean {
-    let stale = 0;
+    const stale = this.bands.filter((band) => band.deflated === null).length;
+    // Kept RGB bands stay RGB whatever the changed rows hold.
+    if (stale < this.bands.length && this.channels === 3) return true;
     let colour = false;
     this.bands.forEach((band, i) => {
       if (band.deflated !== null) return;
-      stale += 1;
       colour ||= !isGrey(rgba, (i * BAND_ROWS - top) * this.width, band.rows * this.width);
     });
     if (stale === this.bands.length) {
@@ -136,8 +138,11 @@ export class BandedPngEncoder {
     // differences run, else filtered and coded (or stored, as print dots are) a byte a step.
     const flush = (end: number) => {
       const from = end - written;
-      if (channels === 3 && PIXEL_WORDS && runnyRow(words, (top + end - 1) * width, width, end - 1 > 0))
+      const last = (top + end - 1) * width;
+      if (channels === 3 && PIXEL_WORDS && runnyRow(words, last, width, end - 1 > 0))
         add(pixelRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
+      else if (channels === 1 && PIXEL_WORDS && runnyGreyRow(words, last, width, end - 1 > 0))
+        add(greyRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
       else {
         for (let r = from; r < end; r++) {
           const first = (top + r) * width;
@@ -205,10 +210,37 @@ function runnyRow(words: Uint32Array, first: number, width: number, up: boolean)
   return repeats * 4 >= looked;
 }
 
+/** `runnyRow` for grey pixel words: a quarter of the grey differences looked at repeat the one before. */
+function runnyGreyRow(words: Uint32Array, first: number, width: number, up: boolean): boolean {
+  let repeats = 0;
+  let looked = 0;
+  for (let x = 2; x < width; x += SAMPLE_STEP) {
+    const p = first + x;
+    const d = ((words[p]! & 0xff) - ((up ? words[p - width]! : words[p - 1]!) & 0xff)) & 0xff;
+    const before = ((words[p - 1]! & 0xff) - ((up ? words[p - 1 - width]! : words[p - 2]!) & 0xff)) & 0xff;
+    if (d === before) repeats++;
+    looked++;
+  }
+  return repeats * 4 >= looked;
+}
+
 /** Whether the `width` pixel words from `first` on repeat the row above them. */
 function repeatsRowAbove(words: Uint32Array, first: number, width: number): boolean {
-  for (let i = first, above = first - width, end = first + width; i < end; i++, above++)
-    if (words[i] !== words[above]) return false;
+  const end = first + width;
+  let i = first;
+  // Four words a step: one branch instead of four.
+  for (const last = end - 4; i <= last; i += 4) {
+    const above = i - width;
+    if (
+      ((words[i]! ^ words[above]!) |
+        (words[i + 1]! ^ words[above + 1]!) |
+        (words[i + 2]! ^ words[above + 2]!) |
+        (words[i + 3]! ^ words[above + 3]!)) !==
+      0
+    )
+      return false;
+  }
+  for (; i < end; i++) if (words[i] !== words[i - width]) return false;
   return true;
 }
 
@@ -234,7 +266,17 @@ const COLOUR_BITS = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0x000
 /** Whether the `count` RGBA pixels from pixel `first` of `rgba` all have equal red, green and blue. */
 function isGrey(rgba: Uint8Array, first: number, count: number): boolean {
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset + first * 4, count);
-  for (let i = 0; i < count; i++) {
+  let i = 0;
+  // Four words a step: one branch instead of four.
+  for (; i + 4 <= count; i += 4) {
+    const a = words[i]!;
+    const b = words[i + 1]!;
+    const c = words[i + 2]!;
+    const d = words[i + 3]!;
+    if ((((a ^ (a >>> 8)) | (b ^ (b >>> 8)) | (c ^ (c >>> 8)) | (d ^ (d >>> 8))) & COLOUR_BITS) !== 0)
+      return false;
+  }
+  for (; i < count; i++) {
     const word = words[i]!;
     if (((word ^ (word >>> 8)) & COLOUR_BITS) !== 0) return false;
   }

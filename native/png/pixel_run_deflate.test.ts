@@ -51,6 +51,9 @@ describe("pixelRunDeflate", () => {
     // Long runs of one pixel pass the longest match, in zeros and in a repeated difference.
     ["flat rows wider than a match", 400, 3, () => [200, 10, 30]],
     ["a ramp wider than a match", 400, 3, (x) => [x & 255, (x * 2) & 255, 7]],
+    // Runs of pixels equal to their reference, cut by ink at uneven places, in rows longer
+    // than the checksum sums between reductions.
+    ["paper cut by lines", 1100, 5, (x, y) => ((x * 7 + y * 13) % 97 < 3 ? [20, 20, 20] : [255, 250, 245])],
     // Pixels whose last two bytes repeat the pixel before's start a match after their first,
     // also as a row's last pixel, where the match is too short.
     ["green and blue held, red changing", 9, 4, (x, y) => [(x * x * 7 * y) & 255, 90, 90 + y]],

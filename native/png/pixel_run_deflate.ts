@@ -12,6 +12,8 @@ import { type DeflatePiece, FIXED_MATCH_CODES, FIXED_SYMBOL_CODES } from "./run_
 const END_OF_BLOCK = 256;
 /** A match codes at most 258 bytes: 85 pixels' worth of a repeated pixel. */
 const LONGEST_PIXEL_RUN = 255;
+/** Pixels of one difference that take a match from nothing past the longest run. */
+const PIXELS_A_MATCH = Math.floor(LONGEST_PIXEL_RUN / 3) + 1;
 const LONGEST_RUN = 258;
 const ADLER_BASE = 65521;
 /** Pixels summed between reductions: the sums stay below 2^31. */
@@ -67,7 +69,8 @@ export function pixelRunDeflate(
     let left = 0;
     const start = (first + r) * width;
     const shift = sub ? 0 : width;
-    for (let p = start, end = start + width; p < end; p++) {
+    const end = start + width;
+    for (let p = start; p < end; p++) {
       const word = words[p]!;
       const reference = sub ? left : words[p - shift]!;
       left = word;
@@ -111,6 +114,34 @@ export function pixelRunDeflate(
           }
           repeated = 0;
         }
+        if (d !== 0) continue;
+        // Pixels the same as their reference (paper, a fill, the untouched rest of a row of
+        // line art) only lengthen the match: found by their words alone, summed at once.
+        let q = p + 1;
+        if (sub) while (q < end && words[q] === word) q++;
+        else while (q < end && words[q] === words[q - shift]) q++;
+        let n = q - p - 1;
+        if (n === 0) continue;
+        p = q - 1;
+        a %= ADLER_BASE;
+        b = (b + ((3 * a) % ADLER_BASE) * n) % ADLER_BASE;
+        for (
+          let next = Math.floor((LONGEST_PIXEL_RUN - repeated) / 3) + 1;
+          n >= next;
+          next = PIXELS_A_MATCH
+        ) {
+          const match = FIXED_MATCH_CODES[(repeated + 3 * next) * 2 + 1]!;
+          bits |= (match & 0xffffff) << count;
+          count += match >>> 24;
+          while (count >= 8) {
+            out[o++] = bits;
+            bits >>>= 8;
+            count -= 8;
+          }
+          n -= next;
+          repeated = 0;
+        }
+        repeated += 3 * n;
         continue;
       }
       if (repeated === 0 && d >>> 8 !== previous >>> 8) {

@@ -10,8 +10,8 @@ import type { TileBox } from "./tile_render_job";
 /** More than the twenty tiles the view keeps, so a zoom back and forth finds its tiles. */
 export const KEPT_TILES = 48;
 
-/** Tiles drawn again most often are the few an edit keeps reaching: their room is kept (4 MiB). */
-const SCRATCH_TILES = 4;
+/** Sizes of tile whose room is kept: the page's inner tiles and its right, bottom and corner ones (4 MiB). */
+const SCRATCH_SIZES = 4;
 
 interface KeptTile {
   readonly encoder: BandedPngEncoder;
@@ -26,8 +26,11 @@ interface KeptTile {
  */
 export class EncodedTiles {
   private readonly kept: RecentlyUsedMap<string, KeptTile>;
-  /** Room for the pixels of the boxes drawn last, by box. */
-  private readonly scratch = new RecentlyUsedMap<string, PixelSurface>(SCRATCH_TILES);
+  /**
+   * Room for a tile's pixels, by its size: a tile's rows are drawn and encoded before the next
+   * tile is drawn, so every tile of one size shares it, and a refresh of the page allocates none.
+   */
+  private readonly scratch = new RecentlyUsedMap<number, Uint8Array>(SCRATCH_SIZES);
 
   constructor(limit = KEPT_TILES) {
     this.kept = new RecentlyUsedMap(limit);
@@ -82,11 +85,11 @@ export class EncodedTiles {
     );
   }
 
-  /** A surface over `tile` to draw into, kept for the next draw of the same box. */
+  /** A surface over `tile` to draw into, its room kept for the next tile of the same size. */
   private room(tile: PixelRect): PixelSurface {
-    const key = `${tile.left}:${tile.top}:${tile.right}:${tile.bottom}`;
-    const room = this.scratch.get(key) ?? new PixelSurface(tile);
-    this.scratch.set(key, room);
-    return room;
+    const bytes = (tile.right - tile.left) * (tile.bottom - tile.top) * 4;
+    const room = this.scratch.get(bytes) ?? new Uint8Array(bytes);
+    this.scratch.set(bytes, room);
+    return new PixelSurface(tile, room);
   }
 }
