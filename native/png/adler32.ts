@@ -1,6 +1,7 @@
 // The Adler-32 checksum that closes every zlib stream.
 
-const ADLER_BASE = 65521;
+/** The largest prime below 2^16: both sums are kept modulo it. */
+export const ADLER_BASE = 65521;
 // Bytes summed between reductions, as zlib does.
 const ADLER_SPAN = 5552;
 

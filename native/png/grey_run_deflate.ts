@@ -4,11 +4,15 @@
 // one before on a "Sub" row) is found by its word alone, and a stretch of them is summed and
 // coded at once; other bytes extend a run of the byte before or go as literals, with the fixed
 // codes. The checksum is summed on the way.
-import { type DeflatePiece, FIXED_MATCH_CODES, FIXED_SYMBOL_CODES } from "./run_length_deflate";
+import { ADLER_BASE } from "./adler32";
+import {
+  type DeflatePiece,
+  endFixedPiece,
+  FIXED_MATCH_CODES,
+  FIXED_SYMBOL_CODES,
+} from "./run_length_deflate";
 
-const END_OF_BLOCK = 256;
 const LONGEST_RUN = 258;
-const ADLER_BASE = 65521;
 /** Pixels summed between reductions: the sums stay below 2^31. */
 const ADLER_PIXELS = 2048;
 
@@ -170,24 +174,5 @@ export function greyRunDeflate(
       }
     }
   }
-  const closing = FIXED_SYMBOL_CODES[END_OF_BLOCK]!;
-  bits |= (closing & 0xffffff) << count;
-  count += closing >>> 24;
-  while (count >= 8) {
-    out[o++] = bits;
-    bits >>>= 8;
-    count -= 8;
-  }
-  // Empty stored block: three header bits, then padding to the byte, LEN 0 and NLEN 0xffff.
-  count += 3;
-  while (count > 0) {
-    out[o++] = bits;
-    bits >>>= 8;
-    count -= 8;
-  }
-  out[o++] = 0x00;
-  out[o++] = 0x00;
-  out[o++] = 0xff;
-  out[o++] = 0xff;
-  return { bytes: out.slice(0, o), adler: ((b << 16) | a) >>> 0 };
+  return endFixedPiece(out, o, bits, count, ((b << 16) | a) >>> 0);
 }

@@ -7,15 +7,19 @@
 // short runs are as likely as not, and guessing wrong at each byte cost a quarter of the time
 // for some 5-8% of the bytes; fills, tones and line art code as before. The checksum is summed
 // on the way.
-import { type DeflatePiece, FIXED_MATCH_CODES, FIXED_SYMBOL_CODES } from "./run_length_deflate";
+import { ADLER_BASE } from "./adler32";
+import {
+  type DeflatePiece,
+  endFixedPiece,
+  FIXED_MATCH_CODES,
+  FIXED_SYMBOL_CODES,
+} from "./run_length_deflate";
 
-const END_OF_BLOCK = 256;
 /** A match codes at most 258 bytes: 85 pixels' worth of a repeated pixel. */
 const LONGEST_PIXEL_RUN = 255;
 /** Pixels of one difference that take a match from nothing past the longest run. */
 const PIXELS_A_MATCH = Math.floor(LONGEST_PIXEL_RUN / 3) + 1;
 const LONGEST_RUN = 258;
-const ADLER_BASE = 65521;
 /** Pixels summed between reductions: the sums stay below 2^31. */
 const ADLER_PIXELS = 512;
 
@@ -316,24 +320,5 @@ export function pixelRunDeflate(
     a %= ADLER_BASE;
     b %= ADLER_BASE;
   }
-  const closing = FIXED_SYMBOL_CODES[END_OF_BLOCK]!;
-  bits |= (closing & 0xffffff) << count;
-  count += closing >>> 24;
-  while (count >= 8) {
-    out[o++] = bits;
-    bits >>>= 8;
-    count -= 8;
-  }
-  // Empty stored block: three header bits, then padding to the byte, LEN 0 and NLEN 0xffff.
-  count += 3;
-  while (count > 0) {
-    out[o++] = bits;
-    bits >>>= 8;
-    count -= 8;
-  }
-  out[o++] = 0x00;
-  out[o++] = 0x00;
-  out[o++] = 0xff;
-  out[o++] = 0xff;
-  return { bytes: out.slice(0, o), adler: ((b << 16) | a) >>> 0 };
+  return endFixedPiece(out, o, bits, count, ((b << 16) | a) >>> 0);
 }

@@ -2,6 +2,8 @@
 // grey pixels whose three channels match. Coding only those repeats, with the fixed Huffman
 // codes, runs an order of magnitude faster than a general compressor at a modest cost in size.
 
+import { ADLER_BASE } from "./adler32";
+
 const MIN_MATCH = 3;
 const MAX_MATCH = 258;
 // Back-references to the previous byte and to the same channel of the previous RGB pixel.
@@ -63,7 +65,6 @@ export const FIXED_MATCH_CODES = Uint32Array.from(MATCH_BITS, (bits, m) => bits 
 
 let scratch = new Uint8Array(0);
 
-const ADLER_BASE = 65521;
 // Bytes summed between reductions, so that both sums stay below 2^32 (the zlib bound of 5552,
 // less one longest match a step may add).
 const ADLER_SPAN = 5552 - MAX_MATCH;
@@ -156,6 +157,20 @@ export function runLengthDeflate(data: Uint8Array): DeflatePiece {
     }
     i += run;
   }
+  return endFixedPiece(out, o, bits, count, (((sum2 % ADLER_BASE) << 16) | (sum1 % ADLER_BASE)) >>> 0);
+}
+
+/**
+ * The piece written into `out` up to `o`, with `count` bits still waiting in `bits`, closed by
+ * the end code and an empty stored block so that it ends on a byte boundary.
+ */
+export function endFixedPiece(
+  out: Uint8Array,
+  o: number,
+  bits: number,
+  count: number,
+  adler: number,
+): DeflatePiece {
   bits |= SYMBOL_BITS[END_OF_BLOCK]! << count;
   count += SYMBOL_LENGTHS[END_OF_BLOCK]!;
   // Empty stored block: three header bits, then padding to the byte, LEN 0 and NLEN 0xffff.
@@ -169,7 +184,6 @@ export function runLengthDeflate(data: Uint8Array): DeflatePiece {
   out[o++] = 0x00;
   out[o++] = 0xff;
   out[o++] = 0xff;
-  const adler = (((sum2 % ADLER_BASE) << 16) | (sum1 % ADLER_BASE)) >>> 0;
   return { bytes: out.slice(0, o), adler };
 }
 
