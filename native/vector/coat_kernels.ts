@@ -261,31 +261,7 @@ export class CoatKernels {
       this.layRecord(found, coat, strength, ramp !== null, width, rowOffset, columnOffset);
       return;
     }
-    this.exports.coverEdges(
-      this.kept.get(coat.edges.edges)!,
-      coat.edges.count,
-      part.left,
-      part.top,
-      part.right,
-      part.bottom,
-      coat.evenOdd ? 1 : 0,
-      this.plane,
-      this.ranges,
-      this.steps,
-      this.active,
-      solid === null ? 0 : 1,
-      solid?.[0] ?? 0,
-      solid?.[1] ?? 0,
-      solid?.[2] ?? 0,
-      strength,
-      this.layer,
-      width,
-      rowOffset,
-      columnOffset,
-      this.painted,
-      ramp === null ? 0 : this.ramp,
-      0,
-    );
+    this.coverCoat(coat, part, tile, ramp !== null, 0);
     if (recordable) return;
     const heap = this.memory.buffer;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
@@ -493,15 +469,12 @@ export class CoatKernels {
   }
 
   /**
-   * Records the coverage of `coat` (solid or a ramp) over `part` of `tile`, its painted rows
-   * widened; null when there is no room.
+   * The kernel's coverage of `coat`'s edges over `part` of `tile`, laid into the layer tile, or
+   * recorded at `record` when that is not 0 (then what the record ends at).
    */
-  private recordCoat(coat: Coat, part: PixelRect, tile: PixelRect): CoverageRecord | null {
-    const record = this.recordRoom(part.bottom - part.top);
-    if (record === 0) return null;
+  private coverCoat(coat: Coat, part: PixelRect, tile: PixelRect, withRamp: boolean, record: number): number {
     const solid = coat.solid;
-    // Recorded, a coat lays nothing: the layer tile's terms go unused.
-    const recordEnd = this.exports.coverEdges(
+    return this.exports.coverEdges(
       this.kept.get(coat.edges.edges)!,
       coat.edges.count,
       part.left,
@@ -523,9 +496,21 @@ export class CoatKernels {
       part.top - tile.top,
       part.left - tile.left,
       this.painted,
-      solid === null ? this.ramp : 0,
+      withRamp ? this.ramp : 0,
       record,
     );
+  }
+
+  /**
+   * Records the coverage of `coat` (solid or a ramp) over `part` of `tile`, its painted rows
+   * widened; null when there is no room.
+   */
+  private recordCoat(coat: Coat, part: PixelRect, tile: PixelRect): CoverageRecord | null {
+    const record = this.recordRoom(part.bottom - part.top);
+    if (record === 0) return null;
+    const solid = coat.solid;
+    // Recorded, a coat lays nothing: the layer tile's terms go unused.
+    const recordEnd = this.coverCoat(coat, part, tile, solid === null, record);
     let records = this.records.get(coat);
     if (records === undefined) {
       records = new Map();
