@@ -130,31 +130,34 @@ export function applyStrokeMarks(
     rows = paperRows(texture, xs);
     if (heights.length < width) heights = new Float64Array(width);
   }
-  for (let y = area.top, i = 0; y < area.bottom; y++) {
-    const rowStart = i;
-    if (rows !== null) {
-      // The paper under each run of painted pixels: what it lets through, column by column.
-      const my = (y + 0.5) * step;
-      for (let from = 0; from < width; ) {
-        while (from < width && values[rowStart + from]! <= 0) from++;
-        let to = from;
-        while (to < width && !(values[rowStart + to]! <= 0)) to++;
-        if (to === from) break;
-        rows(my, heights, from, to);
-        for (let k = from; k < to; k++) {
-          const height = heights[k]!;
-          heights[k] = 1 - depth * (invert ? height : 1 - height);
-        }
-        from = to;
+  const plain = inside === null && wetEdge <= 0 && bloom <= 0 && streaks <= 0 && dust <= 0;
+  for (let y = area.top, rowStart = 0; y < area.bottom; y++, rowStart += width) {
+    // Only the row's painted extent is worked: past it nothing is painted.
+    let from = 0;
+    while (from < width && values[rowStart + from]! <= 0) from++;
+    if (from === width) continue;
+    let to = width;
+    while (values[rowStart + to - 1]! <= 0) to--;
+    // The paper under the extent, unpainted gaps and all: a height depends on its place alone.
+    if (rows !== null) rows((y + 0.5) * step, heights, from, to);
+    if (plain) {
+      if (rows === null) continue;
+      for (let k = from, i = rowStart + from; k < to; k++, i++) {
+        const c = values[i]!;
+        if (c <= 0) continue;
+        const height = heights[k]!;
+        values[i] = c * (1 - depth * (invert ? height : 1 - height));
       }
+      continue;
     }
     // A dust speck spans several pixels of the row: its share is looked up once a speck.
     const speckRow = Math.floor(y / speck);
     let speckColumn = Number.NaN;
     let dustLeft = 1;
-    for (let x = area.left; x < area.right; x++, i++) {
+    for (let k = from, i = rowStart + from; k < to; k++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
+      const x = area.left + k;
       const d = inside === null ? 0 : Math.min(1, Math.max(0, inside.depths[i]! * 2.5));
       // The pigment of a wet stroke drifts to its rim: its middle dries lighter.
       if (wetEdge > 0) c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
@@ -173,7 +176,10 @@ export function applyStrokeMarks(
         }
         c *= dustLeft;
       }
-      if (rows !== null) c *= heights[i - rowStart]!;
+      if (rows !== null) {
+        const height = heights[k]!;
+        c *= 1 - depth * (invert ? height : 1 - height);
+      }
       values[i] = c;
     }
   }
