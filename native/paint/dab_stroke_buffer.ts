@@ -24,8 +24,8 @@ export function accumulateDabs(
     into.reset(area);
     return into;
   }
-  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then copied
-  // out over every value: the buffer is then not cleared first.
+  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then lent to
+  // the buffer as its values: the buffer is then not cleared first.
   const kernels = dabKernels();
   const room = kernels?.strokeRoom(area) ?? null;
   into.reset(area, room !== null);
@@ -40,6 +40,6 @@ export function accumulateDabs(
   }
   kernels?.flush();
   cores.landInto(values, area);
-  if (room !== null) data.set(room);
+  if (room !== null) kernels!.lendRoom(into);
   return into;
 }

@@ -17,14 +17,15 @@ function mix(colour: v128, channel: v128, share: v128, keep: v128, half: v128): 
 
 /**
  * Lays the colour (`red`, `green`, `blue` 0..255, `alpha` 0..1) into rows `first` to `last` of
- * the tile at `words` by the coverage floats at `cover` (laid out as the tile), weighted by
- * those at `clip` unless it is 0. Row r is laid over columns [spans[2r], spans[2r + 1]); a
+ * the tile at `words` by the coverage floats at `cover` (rows `coverRow` bytes apart, from
+ * the tile's first pixel), weighted by those at `clip` (laid out as the tile) unless it is 0. Row r is laid over columns [spans[2r], spans[2r + 1]); a
  * pixel whose coverage is below `unchangedBelow` is left. Columns up to three past a row's
  * span are read and written back as they were.
  */
 export function blendCoverageRows(
   words: usize,
   cover: usize,
+  coverRow: i32,
   clip: usize,
   spans: usize,
   first: i32,
@@ -49,9 +50,10 @@ export function blendCoverageRows(
     const from = load<i32>(spans + (<usize>r << 3));
     const to = load<i32>(spans + (<usize>r << 3), 4);
     const row = <usize>r * ROW_BYTES;
+    const coverRowAt = cover + <usize>(r * coverRow);
     for (let x = from; x < to; x += 4) {
       const at = row + (<usize>x << 2);
-      let a = v128.load(cover + at);
+      let a = v128.load(coverRowAt + (<usize>x << 2));
       if (clip != 0) a = f32x4.mul(a, v128.load(clip + at));
       const laid = v128.and(f32x4.ge(a, below), i32x4.lt_s(i32x4.add(i32x4.splat(x), lanes), i32x4.splat(to)));
       if (!v128.any_true(laid)) continue;
