@@ -1,5 +1,5 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
-import type { PixelRect } from "../tiles/pixel_rect";
+import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 import { DabCoreRuns } from "./dab_core_runs";
 import { dabKernels } from "./dab_kernels";
 import type { DabMask, PixelDab } from "./dab_mask";
@@ -26,6 +26,8 @@ export function accumulateDabs(
   }
   // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then lent to
   // the buffer as its values: the buffer is then not cleared first.
+  // Emptied first: coverage the buffer was lent is not copied out of the room it gives back.
+  into.reset(EMPTY_RECT);
   const kernels = dabKernels();
   const room = kernels?.strokeRoom(area) ?? null;
   into.reset(area, room !== null);

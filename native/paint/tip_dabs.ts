@@ -1,5 +1,5 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { dabKernels } from "./dab_kernels";
 import { dabBox, type PixelDab } from "./dab_mask";
 import type { TipBitmap } from "./tip_bitmap";
@@ -29,6 +29,8 @@ export function accumulateTipDabs(
   const line = tw + 2;
   // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then lent to the
   // buffer as its values: the buffer is then not cleared first.
+  // Emptied first: coverage the buffer was lent is not copied out of the room it gives back.
+  into.reset(EMPTY_RECT);
   const inKernels = TipRowKernels.forStroke(padded, line, dabs, area);
   into.reset(area, inKernels !== null);
   const data = into.data;
