@@ -104,9 +104,36 @@ function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolea
   return { depths, acrosses };
 }
 
+// Per row, the columns the dabs' boxes reach, when nothing lies outside them.
+let boxFrom = new Int32Array(0);
+let boxTo = new Int32Array(0);
+
+/** Per row of `area`, from its left, the first column and the column past the last the dabs' boxes reach. */
+function boxedRows(dabs: readonly PixelDab[], area: PixelRect): void {
+  const width = area.right - area.left;
+  const rows = area.bottom - area.top;
+  if (boxFrom.length < rows) {
+    boxFrom = new Int32Array(rows);
+    boxTo = new Int32Array(rows);
+  }
+  boxFrom.fill(width, 0, rows);
+  boxTo.fill(0, 0, rows);
+  for (const dab of dabs) {
+    const box = intersectRects(dabBox(dab), area);
+    if (isEmptyRect(box)) continue;
+    const from = box.left - area.left;
+    const to = box.right - area.left;
+    for (let row = box.top - area.top, end = box.bottom - area.top; row < end; row++) {
+      if (from < boxFrom[row]!) boxFrom[row] = from;
+      if (to > boxTo[row]!) boxTo[row] = to;
+    }
+  }
+}
+
 /**
  * Applies the marks to coverage `values` laid row by row over `area` (page pixels at `scale`
- * per mm) by the stroke's `dabs`. Each pixel's result depends on its place and on the dabs
+ * per mm) by the stroke's `dabs`; `boxed` when nothing lies outside the dabs' boxes, which then
+ * bound the search of each row. Each pixel's result depends on its place and on the dabs
  * alone, so a stroke painted tile by tile lands as one painted whole.
  */
 export function applyStrokeMarks(
@@ -115,6 +142,7 @@ export function applyStrokeMarks(
   area: PixelRect,
   scale: number,
   dabs: readonly PixelDab[],
+  boxed = false,
 ): void {
   const { texture, depth, invert, frequency, wetEdge, bloom, dust, streaks, bristles } = marks;
   const inside = wetEdge > 0 || bloom > 0 || streaks > 0 ? strokeDepths(dabs, area, streaks > 0) : null;
@@ -131,12 +159,14 @@ export function applyStrokeMarks(
     if (heights.length < width) heights = new Float64Array(width);
   }
   const plain = inside === null && wetEdge <= 0 && bloom <= 0 && streaks <= 0 && dust <= 0;
-  for (let y = area.top, rowStart = 0; y < area.bottom; y++, rowStart += width) {
+  if (boxed) boxedRows(dabs, area);
+  for (let y = area.top, row = 0, rowStart = 0; y < area.bottom; y++, row++, rowStart += width) {
     // Only the row's painted extent is worked: past it nothing is painted.
-    let from = 0;
-    while (from < width && values[rowStart + from]! <= 0) from++;
-    if (from === width) continue;
-    let to = width;
+    let from = boxed ? boxFrom[row]! : 0;
+    const last = boxed ? boxTo[row]! : width;
+    while (from < last && values[rowStart + from]! <= 0) from++;
+    if (from >= last) continue;
+    let to = last;
     while (values[rowStart + to - 1]! <= 0) to--;
     // The paper under the extent, unpainted gaps and all: a height depends on its place alone.
     if (rows !== null) rows((y + 0.5) * step, heights, from, to);
