@@ -127,7 +127,13 @@ describe("a stroke's dab coverage", () => {
     expect(laid.some((value) => value > 0)).toBe(true);
     // Wider than any room before it: the room is cleared and the memory under it grows.
     const wide: PixelRect = { left: 0, top: 0, right: 2048, bottom: 2040 };
-    accumulateDabs(new CoverageBuffer(), new DabMask(), stroke({ softness: 3, radius: 40 }, () => 1), 1, wide);
+    accumulateDabs(
+      new CoverageBuffer(),
+      new DabMask(),
+      stroke({ softness: 3, radius: 40 }, () => 1),
+      1,
+      wide,
+    );
     expect(first.readValues.subarray(0, size)).toEqual(laid);
     expect(first.at(AREA.left + 40, 60)).toBe(laid[(60 - AREA.top) * (AREA.right - AREA.left) + 40]);
   });
