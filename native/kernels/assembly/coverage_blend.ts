@@ -6,13 +6,16 @@
 const TILE_SIZE = 256;
 const ROW_BYTES: usize = TILE_SIZE * 4;
 
-/** One channel of four pixels: the colour's share and the kept part of what they hold, rounded. */
+/**
+ * One channel of four pixels: the colour's share and the kept part of what they hold, rounded.
+ * The sum is positive and small, so its truncation plus 2²³ holds the integer in its low bits:
+ * cheaper than a saturating conversion, and the same.
+ */
 // @ts-ignore: decorator
 @inline
 function mix(colour: v128, channel: v128, share: v128, keep: v128, half: v128): v128 {
-  return i32x4.trunc_sat_f32x4_s(
-    f32x4.add(f32x4.add(f32x4.mul(colour, share), f32x4.mul(f32x4.convert_i32x4_s(channel), keep)), half),
-  );
+  const sum = f32x4.add(f32x4.add(f32x4.mul(colour, share), f32x4.mul(f32x4.convert_i32x4_s(channel), keep)), half);
+  return i32x4.sub(f32x4.add(f32x4.trunc(sum), f32x4.splat(8388608)), f32x4.splat(8388608));
 }
 
 /**
