@@ -97,14 +97,24 @@ function valueNoiseRows(cell: number, seed: number, xs: Float64Array): PaperRows
     if (k === 0 || ix > high) high = ix;
   }
   for (let k = 0; k < count; k++) cells[k] = cells[k]! - low;
-  // Each column's noise at the top and bottom edges of the cell row `madeFor[k]`, as read last.
+  // Each column's noise at the top and bottom edges of the cell row read last, made for the
+  // columns [madeFrom, madeTo) so far.
   const tops = new Float64Array(count);
   const bottoms = new Float64Array(count);
-  const madeFor = new Float64Array(count).fill(Number.NaN);
+  let madeFrom = 0;
+  let madeTo = 0;
   // The lattice values along the cell row read last, above and below.
   const above = new Float64Array(Math.max(0, high - low + 2));
   const below = new Float64Array(above.length);
   let latticeFor = Number.NaN;
+  const make = (from: number, to: number) => {
+    for (let k = from; k < to; k++) {
+      const c = cells[k]!;
+      const sx = eased[k]!;
+      tops[k] = above[c]! * (1 - sx) + above[c + 1]! * sx;
+      bottoms[k] = below[c]! * (1 - sx) + below[c + 1]! * sx;
+    }
+  };
   return (y, out, from, to) => {
     if (from >= to) return;
     const gy = y / cell;
@@ -117,17 +127,20 @@ function valueNoiseRows(cell: number, seed: number, xs: Float64Array): PaperRows
         above[c] = lattice(low + c, iy, seed);
         below[c] = lattice(low + c, iy + 1, seed);
       }
+      madeFrom = from;
+      madeTo = from;
     }
-    for (let k = from; k < to; k++) {
-      if (madeFor[k] !== iy) {
-        madeFor[k] = iy;
-        const c = cells[k]!;
-        const sx = eased[k]!;
-        tops[k] = above[c]! * (1 - sx) + above[c + 1]! * sx;
-        bottoms[k] = below[c]! * (1 - sx) + below[c + 1]! * sx;
-      }
-      out[k] = tops[k]! * (1 - sy) + bottoms[k]! * sy;
+    if (from < madeFrom) {
+      make(from, madeFrom);
+      madeFrom = from;
     }
+    if (to > madeTo) {
+      make(Math.max(madeTo, from), to);
+      // Columns between the old made range and `from` are left unmade: the range must stay whole.
+      if (from > madeTo) madeFrom = from;
+      madeTo = to;
+    }
+    for (let k = from; k < to; k++) out[k] = tops[k]! * (1 - sy) + bottoms[k]! * sy;
   };
 }
 

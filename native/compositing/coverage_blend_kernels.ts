@@ -1,8 +1,9 @@
 // `blendCoverageIntoTiles`'s loop in WebAssembly (native/kernels/assembly/coverage_blend.ts),
 // four pixels a step in floats, each channel within one level of the TypeScript loop's, which
 // stays the reference and the fallback. A tile's band of rows, its coverage and clip are copied
-// into the module's memory, laid there and copied back. The module is its own instance of the
-// pixel kernels' module, with fixed rooms: its memory never grows after it starts.
+// into the module's memory, laid there and copied back; coverage already in the module's memory
+// (a stroke laid by the dab kernels, which share the instance past the blend's fixed rooms) is
+// read where it lies. The module is its own instance of the pixel kernels' module.
 
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
@@ -16,6 +17,7 @@ interface BlendExports {
   blendCoverageRows(
     words: number,
     cover: number,
+    coverRow: number,
     clip: number,
     spans: number,
     first: number,
@@ -43,27 +45,35 @@ export interface CoverageColour {
 }
 
 export class CoverageBlendKernels {
-  private readonly words: Uint8Array;
-  private readonly cover: Float32Array;
-  private readonly clip: Float32Array;
-  private readonly spans: Int32Array;
+  private words = new Uint8Array(0);
+  private cover = new Float32Array(0);
+  private clip = new Float32Array(0);
+  private spans = new Int32Array(0);
   private readonly wordsAt: number;
   private readonly coverAt: number;
   private readonly clipAt: number;
   private readonly spansAt: number;
+  /** The first byte past the rooms. */
+  readonly end: number;
 
   constructor(private readonly exports: BlendExports) {
-    const memory = exports.memory;
     this.wordsAt = (exports.heapStart() + 15) & ~15;
     this.coverAt = this.wordsAt + PLANE_ROOM;
     this.clipAt = this.coverAt + PLANE_ROOM;
     this.spansAt = this.clipAt + PLANE_ROOM;
-    const end = this.spansAt + TILE_SIZE * 8;
-    growMemoryTo(memory, end);
-    this.words = new Uint8Array(memory.buffer, this.wordsAt, TILE_PIXELS * 4);
-    this.cover = new Float32Array(memory.buffer, this.coverAt, TILE_PIXELS);
-    this.clip = new Float32Array(memory.buffer, this.clipAt, TILE_PIXELS);
-    this.spans = new Int32Array(memory.buffer, this.spansAt, TILE_SIZE * 2);
+    this.end = this.spansAt + TILE_SIZE * 8;
+    growMemoryTo(exports.memory, this.end);
+    this.views();
+  }
+
+  /** Views of the rooms, made again once the memory has grown under them. */
+  private views(): void {
+    const buffer = this.exports.memory.buffer;
+    if (this.words.buffer === buffer) return;
+    this.words = new Uint8Array(buffer, this.wordsAt, TILE_PIXELS * 4);
+    this.cover = new Float32Array(buffer, this.coverAt, TILE_PIXELS);
+    this.clip = new Float32Array(buffer, this.clipAt, TILE_PIXELS);
+    this.spans = new Int32Array(buffer, this.spansAt, TILE_SIZE * 2);
   }
 
   /**
@@ -80,12 +90,15 @@ export class CoverageBlendKernels {
     clip: CoverageBuffer | null,
     colour: CoverageColour,
   ): void {
+    this.views();
     const cover = coverage.readValues;
     const coverBounds = coverage.bounds;
     const coverStride = coverBounds.right - coverBounds.left;
     const clipValues = clip?.readValues;
     const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
     const spans = this.spans;
+    // Coverage in the module's memory is read in place, rows of its own stride.
+    const inPlace = cover.buffer === this.exports.memory.buffer;
     let first = -1;
     let last = -1;
     for (let y = area.top; y < area.bottom; y++) {
@@ -97,8 +110,10 @@ export class CoverageBlendKernels {
       if (from >= to) continue;
       if (first < 0) first = r;
       last = r;
-      const c = (y - coverBounds.top) * coverStride + (from - coverBounds.left);
-      this.cover.set(cover.subarray(c, c + to - from), r * TILE_SIZE + from - left);
+      if (!inPlace) {
+        const c = (y - coverBounds.top) * coverStride + (from - coverBounds.left);
+        this.cover.set(cover.subarray(c, c + to - from), r * TILE_SIZE + from - left);
+      }
       if (clip !== null && clipValues !== undefined) {
         const k = (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
         this.clip.set(clipValues.subarray(k, k + to - from), r * TILE_SIZE + from - left);
@@ -108,9 +123,15 @@ export class CoverageBlendKernels {
     const bytes = TILE_SIZE * 4;
     const band = this.words.subarray(first * bytes, (last + 1) * bytes);
     band.set(tile.subarray(first * bytes, (last + 1) * bytes));
+    // In place, the tile's first pixel lies where the coverage would hold it (wrapping as the
+    // module's addresses do: only the rows' spans, inside the coverage, are read).
+    const coverAt = inPlace
+      ? (cover.byteOffset + ((top - coverBounds.top) * coverStride + (left - coverBounds.left)) * 4) >>> 0
+      : this.coverAt;
     this.exports.blendCoverageRows(
       this.wordsAt,
-      this.coverAt,
+      coverAt,
+      inPlace ? coverStride * 4 : TILE_SIZE * 4,
       clip === null ? 0 : this.clipAt,
       this.spansAt,
       first,
@@ -125,21 +146,41 @@ export class CoverageBlendKernels {
   }
 }
 
-let loaded: CoverageBlendKernels | null | undefined;
+/** The instance the blend kernels run on, and the first byte of its memory past their rooms. */
+interface StrokeInstance {
+  readonly exports: WebAssembly.Exports;
+  readonly kernels: CoverageBlendKernels;
+}
+
+let loaded: StrokeInstance | null | undefined;
 let wanted = true;
+
+function instance(): StrokeInstance | null {
+  if (loaded === undefined)
+    loaded = onKernelInstance((exports) => ({
+      exports,
+      kernels: new CoverageBlendKernels(exports as unknown as BlendExports),
+    }));
+  return loaded;
+}
 
 /** The coverage blend kernels, instantiated on first use; null where they cannot run or are turned off. */
 export function coverageBlendKernels(): CoverageBlendKernels | null {
   if (!wanted) return null;
-  if (loaded === undefined) loaded = instantiate();
-  return loaded;
+  return instance()?.kernels ?? null;
+}
+
+/**
+ * The blend kernels' instance for the kernels that lay a stroke's coverage, with the first byte
+ * of its memory past the blend's rooms; null where the kernels cannot run. Turning the blend
+ * kernels off leaves it.
+ */
+export function strokeKernelInstance(): { exports: WebAssembly.Exports; free: number } | null {
+  const shared = instance();
+  return shared === null ? null : { exports: shared.exports, free: shared.kernels.end };
 }
 
 /** Turns the coverage blend kernels off (the TypeScript loop does the work) or on again: for the benchmarks and tests that compare them. */
 export function setCoverageBlendKernelsEnabled(on: boolean): void {
   wanted = on;
-}
-
-function instantiate(): CoverageBlendKernels | null {
-  return onKernelInstance((exports) => new CoverageBlendKernels(exports as unknown as BlendExports));
 }

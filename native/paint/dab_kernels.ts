@@ -6,16 +6,17 @@
 // spans and laid in batches, band of rows by band of rows, so the coverage stays in the cache
 // while a batch's dabs are laid over it; anything else that writes the coverage flushes the
 // queue first, so each pixel sees the dabs in their order. The memory grows only in
-// `strokeRoom`, so the view stays valid while the stroke is laid. The module is its own
-// instance of the pixel kernels' module, so its memory never moves the compositor's.
+// `strokeRoom`, so the view stays valid while the stroke is laid. The module is the coverage
+// blend's instance of the pixel kernels' module (past the blend's rooms), so the blend reads a
+// stroke's coverage where it lies and its memory never moves the compositor's.
 
+import { strokeKernelInstance } from "../compositing/coverage_blend_kernels";
 import { growMemoryTo } from "../kernels/kernel_memory";
-import { onKernelInstance } from "../kernels/pixel_kernels";
+import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 
 interface DabExports {
   readonly memory: WebAssembly.Memory;
-  heapStart(): number;
   softDabBatch(
     values: number,
     stride: number,
@@ -79,10 +80,16 @@ export class DabKernels {
   private spans = new Int32Array(0);
   /** Where the next row span goes in `spans`. */
   private spanAt = 0;
+  /** What the buffer lent the room calls to take its values out of it. */
+  private lentTo: (() => void) | null = null;
 
-  constructor(private readonly exports: DabExports) {
+  /** `free` is the first byte of the module's memory the kernels may use. */
+  constructor(
+    private readonly exports: DabExports,
+    free: number,
+  ) {
     this.memory = exports.memory;
-    this.profiles = (exports.heapStart() + 15) & ~15;
+    this.profiles = (free + 15) & ~15;
     this.dabs = this.profiles + PROFILE_ROOM;
     this.rows = this.dabs + MOST_DABS * DAB_RECORD;
     this.values = this.rows + MOST_ROWS * ROW_RECORD;
@@ -96,6 +103,10 @@ export class DabKernels {
   strokeRoom(area: PixelRect, scratchBytes = 0): Float32Array | null {
     const pixels = (area.right - area.left) * (area.bottom - area.top);
     if (pixels > MOST_STROKE_PIXELS || scratchBytes > MOST_STROKE_PIXELS * 4) return null;
+    // The last stroke's coverage leaves the room before it is cleared or the memory moves.
+    const giveBack = this.lentTo;
+    this.lentTo = null;
+    giveBack?.();
     // The kernel's last step of a row may read and write back up to three floats past the room.
     this.scratchAt = (this.values + pixels * 4 + 16 + 15) & ~15;
     const end = this.scratchAt + scratchBytes;
@@ -116,6 +127,18 @@ export class DabKernels {
     room.fill(0);
     this.room = room;
     return room;
+  }
+
+  /**
+   * Lends the stroke room, laid, to `buffer` as its values, so the blend reads it where it lies;
+   * the buffer takes a copy before the room is next handed out.
+   */
+  lendRoom(buffer: CoverageBuffer): void {
+    if (this.room === null) return;
+    this.flush();
+    buffer.borrow(this.room, (giveBack) => {
+      this.lentTo = giveBack;
+    });
   }
 
   /** Where the scratch bytes asked for with the stroke room lie. */
@@ -283,6 +306,13 @@ export function setDabKernelsEnabled(on: boolean): void {
   wanted = on;
 }
 
+// The coverage blend's instance: a stroke's coverage is blended where it was laid.
 function instantiate(): DabKernels | null {
-  return onKernelInstance((exports) => new DabKernels(exports as unknown as DabExports));
+  const shared = strokeKernelInstance();
+  if (shared === null) return null;
+  try {
+    return new DabKernels(shared.exports as unknown as DabExports, shared.free);
+  } catch {
+    return null;
+  }
 }

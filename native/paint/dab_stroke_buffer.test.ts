@@ -119,6 +119,25 @@ describe("a stroke's dab coverage", () => {
     },
   );
 
+  it("stays as laid in its buffer once another stroke takes the kernels' room and grows their memory", () => {
+    const size = (AREA.right - AREA.left) * (AREA.bottom - AREA.top);
+    const dabs = stroke({ softness: 3 }, () => 1);
+    const first = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, 0.5, AREA);
+    const laid = first.readValues.slice(0, size);
+    expect(laid.some((value) => value > 0)).toBe(true);
+    // Wider than any room before it: the room is cleared and the memory under it grows.
+    const wide: PixelRect = { left: 0, top: 0, right: 2048, bottom: 2040 };
+    accumulateDabs(
+      new CoverageBuffer(),
+      new DabMask(),
+      stroke({ softness: 3, radius: 40 }, () => 1),
+      1,
+      wide,
+    );
+    expect(first.readValues.subarray(0, size)).toEqual(laid);
+    expect(first.at(AREA.left + 40, 60)).toBe(laid[(60 - AREA.top) * (AREA.right - AREA.left) + 40]);
+  });
+
   it("of more small soft dabs than one batch holds is the dab-by-dab blend", () => {
     const dabs = stroke({ softness: 1.5, radius: 4 }, () => 1, 5000);
     const expected = laidOneByOne(dabs, 0.05);

@@ -1,5 +1,5 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
-import type { PixelRect } from "../tiles/pixel_rect";
+import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 import { DabCoreRuns } from "./dab_core_runs";
 import { dabKernels } from "./dab_kernels";
 import type { DabMask, PixelDab } from "./dab_mask";
@@ -24,8 +24,10 @@ export function accumulateDabs(
     into.reset(area);
     return into;
   }
-  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then copied
-  // out over every value: the buffer is then not cleared first.
+  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then lent to
+  // the buffer as its values: the buffer is then not cleared first.
+  // Emptied first: coverage the buffer was lent is not copied out of the room it gives back.
+  into.reset(EMPTY_RECT);
   const kernels = dabKernels();
   const room = kernels?.strokeRoom(area) ?? null;
   into.reset(area, room !== null);
@@ -40,6 +42,6 @@ export function accumulateDabs(
   }
   kernels?.flush();
   cores.landInto(values, area);
-  if (room !== null) data.set(room);
+  if (room !== null) kernels!.lendRoom(into);
   return into;
 }

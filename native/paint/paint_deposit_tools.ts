@@ -79,7 +79,7 @@ function strokeCoverage(
   }
   if (job.pattern !== null && !patterned) applyPattern(job.pattern, cover, scale);
   const rest = marks !== null && job.textureEachTip ? untexturedMarks(marks) : marks;
-  if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs);
+  if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs, boxed);
   if (shaded && job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
   // The loops above write the values whole; the rows' spans let the blend skip the stroke's empty corners.
   cover.findSpans(boxed ? job.dabs.map(dabBox) : undefined);

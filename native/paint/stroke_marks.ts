@@ -104,9 +104,36 @@ function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolea
   return { depths, acrosses };
 }
 
+// Per row, the columns the dabs' boxes reach, when nothing lies outside them.
+let boxFrom = new Int32Array(0);
+let boxTo = new Int32Array(0);
+
+/** Per row of `area`, from its left, the first column and the column past the last the dabs' boxes reach. */
+function boxedRows(dabs: readonly PixelDab[], area: PixelRect): void {
+  const width = area.right - area.left;
+  const rows = area.bottom - area.top;
+  if (boxFrom.length < rows) {
+    boxFrom = new Int32Array(rows);
+    boxTo = new Int32Array(rows);
+  }
+  boxFrom.fill(width, 0, rows);
+  boxTo.fill(0, 0, rows);
+  for (const dab of dabs) {
+    const box = intersectRects(dabBox(dab), area);
+    if (isEmptyRect(box)) continue;
+    const from = box.left - area.left;
+    const to = box.right - area.left;
+    for (let row = box.top - area.top, end = box.bottom - area.top; row < end; row++) {
+      if (from < boxFrom[row]!) boxFrom[row] = from;
+      if (to > boxTo[row]!) boxTo[row] = to;
+    }
+  }
+}
+
 /**
  * Applies the marks to coverage `values` laid row by row over `area` (page pixels at `scale`
- * per mm) by the stroke's `dabs`. Each pixel's result depends on its place and on the dabs
+ * per mm) by the stroke's `dabs`; `boxed` when nothing lies outside the dabs' boxes, which then
+ * bound the search of each row. Each pixel's result depends on its place and on the dabs
  * alone, so a stroke painted tile by tile lands as one painted whole.
  */
 export function applyStrokeMarks(
@@ -115,6 +142,7 @@ export function applyStrokeMarks(
   area: PixelRect,
   scale: number,
   dabs: readonly PixelDab[],
+  boxed = false,
 ): void {
   const { texture, depth, invert, frequency, wetEdge, bloom, dust, streaks, bristles } = marks;
   const inside = wetEdge > 0 || bloom > 0 || streaks > 0 ? strokeDepths(dabs, area, streaks > 0) : null;
@@ -130,31 +158,36 @@ export function applyStrokeMarks(
     rows = paperRows(texture, xs);
     if (heights.length < width) heights = new Float64Array(width);
   }
-  for (let y = area.top, i = 0; y < area.bottom; y++) {
-    const rowStart = i;
-    if (rows !== null) {
-      // The paper under each run of painted pixels: what it lets through, column by column.
-      const my = (y + 0.5) * step;
-      for (let from = 0; from < width; ) {
-        while (from < width && values[rowStart + from]! <= 0) from++;
-        let to = from;
-        while (to < width && !(values[rowStart + to]! <= 0)) to++;
-        if (to === from) break;
-        rows(my, heights, from, to);
-        for (let k = from; k < to; k++) {
-          const height = heights[k]!;
-          heights[k] = 1 - depth * (invert ? height : 1 - height);
-        }
-        from = to;
+  const plain = inside === null && wetEdge <= 0 && bloom <= 0 && streaks <= 0 && dust <= 0;
+  if (boxed) boxedRows(dabs, area);
+  for (let y = area.top, row = 0, rowStart = 0; y < area.bottom; y++, row++, rowStart += width) {
+    // Only the row's painted extent is worked: past it nothing is painted.
+    let from = boxed ? boxFrom[row]! : 0;
+    const last = boxed ? boxTo[row]! : width;
+    while (from < last && values[rowStart + from]! <= 0) from++;
+    if (from >= last) continue;
+    let to = last;
+    while (values[rowStart + to - 1]! <= 0) to--;
+    // The paper under the extent, unpainted gaps and all: a height depends on its place alone.
+    if (rows !== null) rows((y + 0.5) * step, heights, from, to);
+    if (plain) {
+      if (rows === null) continue;
+      for (let k = from, i = rowStart + from; k < to; k++, i++) {
+        const c = values[i]!;
+        if (c <= 0) continue;
+        const height = heights[k]!;
+        values[i] = c * (1 - depth * (invert ? height : 1 - height));
       }
+      continue;
     }
     // A dust speck spans several pixels of the row: its share is looked up once a speck.
     const speckRow = Math.floor(y / speck);
     let speckColumn = Number.NaN;
     let dustLeft = 1;
-    for (let x = area.left; x < area.right; x++, i++) {
+    for (let k = from, i = rowStart + from; k < to; k++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
+      const x = area.left + k;
       const d = inside === null ? 0 : Math.min(1, Math.max(0, inside.depths[i]! * 2.5));
       // The pigment of a wet stroke drifts to its rim: its middle dries lighter.
       if (wetEdge > 0) c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
@@ -173,7 +206,10 @@ export function applyStrokeMarks(
         }
         c *= dustLeft;
       }
-      if (rows !== null) c *= heights[i - rowStart]!;
+      if (rows !== null) {
+        const height = heights[k]!;
+        c *= 1 - depth * (invert ? height : 1 - height);
+      }
       values[i] = c;
     }
   }

@@ -1,5 +1,6 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { dabKernels } from "./dab_kernels";
 import { dabBox, type PixelDab } from "./dab_mask";
 import type { TipBitmap } from "./tip_bitmap";
 import { TipRowKernels } from "./tip_row_kernels";
@@ -26,8 +27,10 @@ export function accumulateTipDabs(
   const { width: tw, height: th } = tip;
   const { padded, firstLit, lastLit } = paddedTip(tip);
   const line = tw + 2;
-  // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then copied out
-  // over every value: the buffer is then not cleared first.
+  // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then lent to the
+  // buffer as its values: the buffer is then not cleared first.
+  // Emptied first: coverage the buffer was lent is not copied out of the room it gives back.
+  into.reset(EMPTY_RECT);
   const inKernels = TipRowKernels.forStroke(padded, line, dabs, area);
   into.reset(area, inKernels !== null);
   const data = into.data;
@@ -132,7 +135,7 @@ export function accumulateTipDabs(
     }
     if (columns !== null) kernelRows?.endDab(weight);
   }
-  if (inKernels !== null) data.set(inKernels.room);
+  if (inKernels !== null) dabKernels()!.lendRoom(into);
   return into;
 }
 

@@ -17,7 +17,10 @@ const REACH_MARGIN = 1e-3;
 export class CoverageBuffer {
   private area: PixelRect = EMPTY_RECT;
   private stride = 0;
-  private values = new Float32Array(0);
+  private values: Float32Array = new Float32Array(0);
+  // The buffer's own values; `values` is another's while it is lent them (see `borrow`).
+  private own = new Float32Array(0);
+  private lent: (() => void) | null = null;
   private rowCover = new Float32Array(0);
   private rowDelta = new Float32Array(0);
   // Per row, the columns [from, to) outside which it is 0, while only this class has written:
@@ -74,13 +77,15 @@ export class CoverageBuffer {
    * and the values are left as they were instead of cleared.
    */
   reset(rect: PixelRect, overwritten = false): void {
+    this.giveBack(false);
     this.area = isEmptyRect(rect) ? EMPTY_RECT : rect;
     this.stride = this.area.right - this.area.left;
     const size = this.stride * (this.area.bottom - this.area.top);
-    if (this.values.length < size) {
-      this.values = new Float32Array(Math.max(size, this.values.length * 2));
+    if (this.own.length < size) {
+      this.own = new Float32Array(Math.max(size, this.own.length * 2));
       this.uncleared = false;
     } else this.uncleared = !overwritten;
+    this.values = this.own;
     const rows = this.area.bottom - this.area.top;
     if (this.rowFrom.length < rows) {
       this.rowFrom = new Int32Array(rows);
@@ -90,6 +95,33 @@ export class CoverageBuffer {
     this.rowTo.fill(this.area.left, 0, rows);
     this.spansKnown = true;
     this.fresh = true;
+  }
+
+  /**
+   * Takes `values`, laid over the bounds since the last reset, as the buffer's values instead of
+   * copying them in: the kernels' stroke room, read and written in place until the next reset.
+   * `lend` is handed a function the lender calls before it uses them for anything else: the
+   * buffer copies them into its own then.
+   */
+  borrow(values: Float32Array, lend: (giveBack: () => void) => void): void {
+    this.giveBack(false);
+    this.values = values;
+    this.uncleared = false;
+    this.spansKnown = false;
+    this.fresh = false;
+    const giveBack = () => {
+      if (this.lent === giveBack) this.giveBack(true);
+    };
+    this.lent = giveBack;
+    lend(giveBack);
+  }
+
+  /** Drops borrowed values, copying them into the buffer's own first when `keep`. */
+  private giveBack(keep: boolean): void {
+    if (this.lent === null) return;
+    this.lent = null;
+    if (keep) this.own.set(this.values.subarray(0, this.stride * (this.area.bottom - this.area.top)));
+    this.values = this.own;
   }
 
   /**

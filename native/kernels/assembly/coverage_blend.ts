@@ -6,25 +6,29 @@
 const TILE_SIZE = 256;
 const ROW_BYTES: usize = TILE_SIZE * 4;
 
-/** One channel of four pixels: the colour's share and the kept part of what they hold, rounded. */
+/**
+ * One channel of four pixels: the colour's share and the kept part of what they hold, rounded.
+ * The sum is positive and small, so its truncation plus 2²³ holds the integer in its low bits:
+ * cheaper than a saturating conversion, and the same.
+ */
 // @ts-ignore: decorator
 @inline
 function mix(colour: v128, channel: v128, share: v128, keep: v128, half: v128): v128 {
-  return i32x4.trunc_sat_f32x4_s(
-    f32x4.add(f32x4.add(f32x4.mul(colour, share), f32x4.mul(f32x4.convert_i32x4_s(channel), keep)), half),
-  );
+  const sum = f32x4.add(f32x4.add(f32x4.mul(colour, share), f32x4.mul(f32x4.convert_i32x4_s(channel), keep)), half);
+  return i32x4.sub(f32x4.add(f32x4.trunc(sum), f32x4.splat(8388608)), f32x4.splat(8388608));
 }
 
 /**
  * Lays the colour (`red`, `green`, `blue` 0..255, `alpha` 0..1) into rows `first` to `last` of
- * the tile at `words` by the coverage floats at `cover` (laid out as the tile), weighted by
- * those at `clip` unless it is 0. Row r is laid over columns [spans[2r], spans[2r + 1]); a
+ * the tile at `words` by the coverage floats at `cover` (rows `coverRow` bytes apart, from
+ * the tile's first pixel), weighted by those at `clip` (laid out as the tile) unless it is 0. Row r is laid over columns [spans[2r], spans[2r + 1]); a
  * pixel whose coverage is below `unchangedBelow` is left. Columns up to three past a row's
  * span are read and written back as they were.
  */
 export function blendCoverageRows(
   words: usize,
   cover: usize,
+  coverRow: i32,
   clip: usize,
   spans: usize,
   first: i32,
@@ -49,9 +53,10 @@ export function blendCoverageRows(
     const from = load<i32>(spans + (<usize>r << 3));
     const to = load<i32>(spans + (<usize>r << 3), 4);
     const row = <usize>r * ROW_BYTES;
+    const coverRowAt = cover + <usize>(r * coverRow);
     for (let x = from; x < to; x += 4) {
       const at = row + (<usize>x << 2);
-      let a = v128.load(cover + at);
+      let a = v128.load(coverRowAt + (<usize>x << 2));
       if (clip != 0) a = f32x4.mul(a, v128.load(clip + at));
       const laid = v128.and(f32x4.ge(a, below), i32x4.lt_s(i32x4.add(i32x4.splat(x), lanes), i32x4.splat(to)));
       if (!v128.any_true(laid)) continue;

@@ -33,6 +33,7 @@ function renderSpan(
   const bases = f32x4.splat(base);
   let columns = f32x4.add(f32x4.splat(<f32>(from - centreColumn)), f32x4(0, 1, 2, 3));
   const four = f32x4.splat(4);
+  const eight = f32x4.splat(8);
   const scale = f32x4.splat(perSquare);
   const clearAt = f32x4.splat(clear);
   const zero = f32x4.splat(0);
@@ -40,7 +41,22 @@ function renderSpan(
   const lastPair = i32x4.splat(last);
   const lanes = i32x4(0, 1, 2, 3);
   let cell = values + (<usize>(rowStart + from) << 2);
-  for (let px = from; px < to; px += 4, cell += 16) {
+  let px = from;
+  // Eight pixels a step while the span lasts: two lookups in flight hide each other's reads.
+  for (; px + 8 <= to; px += 8, cell += 32) {
+    const dx = f32x4.add(columns, offset);
+    const dx2 = f32x4.add(dx, four);
+    const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), bases), scale);
+    const t2 = f32x4.mul(f32x4.add(f32x4.mul(dx2, dx2), bases), scale);
+    columns = f32x4.add(columns, eight);
+    let covered = roundProfile(t, round, lastPair);
+    let covered2 = roundProfile(t2, round, lastPair);
+    covered = v128.and(v128.bitselect(peaks, covered, f32x4.lt(t, zero)), f32x4.lt(t, clearAt));
+    covered2 = v128.and(v128.bitselect(peaks, covered2, f32x4.lt(t2, zero)), f32x4.lt(t2, clearAt));
+    v128.store(cell, covered);
+    v128.store(cell, covered2, 16);
+  }
+  for (; px < to; px += 4, cell += 16) {
     const dx = f32x4.add(columns, offset);
     const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), bases), scale);
     columns = f32x4.add(columns, four);

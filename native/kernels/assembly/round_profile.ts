@@ -8,9 +8,9 @@
 // @ts-ignore: decorator
 @inline
 export function roundProfile(t: v128, round: usize, lastPair: v128): v128 {
-  const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
-  const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
-  const at = i32x4.shl(k, 3);
+  const kf = f32x4.floor(f32x4.pmin(f32x4.pmax(t, f32x4.splat(0)), f32x4.convert_i32x4_s(lastPair)));
+  const fraction = f32x4.sub(t, kf);
+  const at = i32x4.shl(i32x4.sub(f32x4.add(kf, f32x4.splat(8388608)), i32x4.splat(0x4b000000)), 3);
   let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
   low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
   let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));

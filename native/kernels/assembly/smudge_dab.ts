@@ -109,6 +109,7 @@ export function smudgeDab(
         let rowWeights = f32x4.splat(0);
         let x = from;
         // Four pixels at a time; coverage is never negative, so its uncovered zeros add nothing.
+        // Channels are bytes: the signed conversion, one instruction, reads them as the unsigned.
         for (; x + 4 <= to; x += 4, m += 4, k += 4, p += 4) {
           const w = v128.load(cover + (<usize>m << 2));
           rowWeights = f32x4.add(rowWeights, w);
@@ -117,10 +118,10 @@ export function smudgeDab(
           if (laying == 0 && !v128.any_true(four)) continue;
           const low = i16x8.extend_low_i8x16_u(four);
           const high = i16x8.extend_high_i8x16_u(four);
-          const c0 = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(low));
-          const c1 = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(low));
-          const c2 = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(high));
-          const c3 = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(high));
+          const c0 = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low));
+          const c1 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low));
+          const c2 = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high));
+          const c3 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high));
           rowSums = f32x4.add(rowSums, f32x4.mul(c0, v128.shuffle<f32>(w, w, 0, 0, 0, 0)));
           rowSums = f32x4.add(rowSums, f32x4.mul(c1, v128.shuffle<f32>(w, w, 1, 1, 1, 1)));
           rowSums = f32x4.add(rowSums, f32x4.mul(c2, v128.shuffle<f32>(w, w, 2, 2, 2, 2)));
@@ -151,7 +152,7 @@ export function smudgeDab(
           const before = load<u32>(at);
           // A transparent pixel adds nothing to the sums.
           if (before == 0 && laying == 0) continue;
-          const channels = f32x4.convert_i32x4_u(
+          const channels = f32x4.convert_i32x4_s(
             i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(i32x4.splat(before))),
           );
           rowSums = f32x4.add(rowSums, f32x4.mul(channels, f32x4.splat(w)));

@@ -55,6 +55,17 @@ function laySpan(
   const lastPair = i32x4.splat(last);
   let cell = values + (<usize>(rowStart + from) << 2);
   let px = from;
+  const eight = f32x4.splat(8);
+  // Eight pixels a step while the span lasts: two lookups in flight hide each other's reads.
+  for (; px + 8 <= to; px += 8, cell += 32) {
+    const a = profileAt(columns, offset, base, scale, round, lastPair, alphas, solids, zero, clearAt);
+    const b = profileAt(f32x4.add(columns, four), offset, base, scale, round, lastPair, alphas, solids, zero, clearAt);
+    columns = f32x4.add(columns, eight);
+    const held = v128.load(cell);
+    const held2 = v128.load(cell, 16);
+    v128.store(cell, f32x4.add(held, f32x4.mul(a, f32x4.sub(one, held))));
+    v128.store(cell, f32x4.add(held2, f32x4.mul(b, f32x4.sub(one, held2))), 16);
+  }
   for (; px + 4 <= to; px += 4, cell += 16) {
     const a = profileAt(columns, offset, base, scale, round, lastPair, alphas, solids, zero, clearAt);
     columns = f32x4.add(columns, four);
