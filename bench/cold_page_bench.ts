@@ -54,7 +54,12 @@ function session(files: CountingFiles, helpers: readonly TileHelper[]) {
 }
 
 /** Opens the book cold and shows the whole page: ms to the first tiles on screen and to the last. */
-async function showCold(files: CountingFiles, book: Book, helpers: readonly TileHelper[] = []) {
+async function showCold(
+  files: CountingFiles,
+  book: Book,
+  helpers: readonly TileHelper[] = [],
+  thumbnail = false,
+) {
   const { context, data } = session(files, helpers);
   const opened = await data({ op: "open", json: JSON.stringify(book) });
   const revision = opened.revision as number;
@@ -66,6 +71,7 @@ async function showCold(files: CountingFiles, book: Book, helpers: readonly Tile
     page: 0,
     width: WIDTH,
     rects: pageBoxes(book),
+    thumbnail,
   });
   for (let done = false; !done; ) {
     const poll = await data({ op: "tiles_poll", token, revision });
@@ -88,6 +94,7 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
     'first visible: "tiles_start" to the first poll that brings a tile; whole page: to the last tile',
     "replay: no stored tiles, every layer tile drawn from its records",
     "stored: the tiles an earlier session stored beside the records, read and decoded",
+    "with the thumbnail: the page's thumbnail drawn after its tiles, as the app's first render of a page asks",
     `pool: replay with ${POOL_HELPERS} tile helpers (worker threads) beside the engine, sharing its claims`,
     `clipped and blended: a stored page of ${LAID_STROKES.toLocaleString("en")} strokes, two layers in three clipped or blended`,
     `${RUNS} cold opens of each, in-process (the engine's op table on this thread, files on disk)`,
@@ -118,6 +125,7 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       const replay = { first: [] as number[], whole: [] as number[] };
       const pool = { first: [] as number[], whole: [] as number[] };
       const read = { first: [] as number[], whole: [] as number[] };
+      const withThumbnail: number[] = [];
       let readRebuilt = 0;
       for (let run = 0; run < RUNS; run++) {
         const empty = new CountingFiles(join(temp, `replay-${run}`));
@@ -134,6 +142,9 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
         read.first.push(shown.first);
         read.whole.push(shown.whole);
         readRebuilt = Math.max(readRebuilt, shown.rebuilt);
+        const thumbnailed = await showCold(stored, seeding.context.requireBook(), [], true);
+        letGo(thumbnailed);
+        withThumbnail.push(thumbnailed.whole);
       }
       report.timing(`${on}: replay, first visible`, replay.first);
       report.timing(`${on}: replay, whole page`, replay.whole);
@@ -143,6 +154,7 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       report.ratio(`${on}: pool / replay, whole page`, pool.whole, replay.whole);
       report.timing(`${on}: stored, first visible (aim ≤ 100 ms)`, read.first);
       report.timing(`${on}: stored, whole page (aim ≤ 500 ms)`, read.whole);
+      report.timing(`${on}: stored, whole page with the thumbnail`, withThumbnail);
       report.ratio(`${on}: stored / replay, first visible`, read.first, replay.first);
       report.ratio(`${on}: stored / replay, whole page`, read.whole, replay.whole);
       report.note(`${on}: layer tiles drawn from records when shown from the store: ${readRebuilt}`);

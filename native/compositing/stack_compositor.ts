@@ -544,12 +544,25 @@ function alphaCoverage(
   weight: Float32Array | null,
 ): Float32Array {
   const width = bounds.right - bounds.left;
-  const coverage = new Float32Array(width * (bounds.bottom - bounds.top));
-  forEachRow(bounds, reach, (row, from) => {
-    for (let x = 0; x < width; x++) {
-      const value = (pixels.data[(from + x) * 4 + 3]! / 255) * strength;
-      coverage[row + x] = weight === null ? value : value * weight[row + x]!;
-    }
-  });
+  const height = bounds.bottom - bounds.top;
+  const coverage = new Float32Array(width * height);
+  // Each alpha's value worked out once, as the pixel would give it; a base layer's buffer is
+  // a whole box of pixels, most of them clear.
+  const values = new Float64Array(256);
+  for (let alpha = 0; alpha < 256; alpha++) values[alpha] = (alpha / 255) * strength;
+  const clearIsZero = Object.is(values[0], 0);
+  const words = pixelWords(pixels.data);
+  const grownWidth = width + 2 * reach;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const from = (y + reach) * grownWidth + reach;
+    if (weight === null) {
+      for (let x = 0; x < width; x++) {
+        const alpha = words[from + x]! >>> 24;
+        if (alpha !== 0 || !clearIsZero) coverage[row + x] = values[alpha]!;
+      }
+    } else
+      for (let x = 0; x < width; x++) coverage[row + x] = values[words[from + x]! >>> 24]! * weight[row + x]!;
+  }
   return coverage;
 }

@@ -26,7 +26,7 @@ import {
 } from "../tiles/tiled_surface";
 import { warpSelectionPixels } from "../warp/selection_warp_pixels";
 import type { LayerBase } from "./layer_image";
-import { StoredLayerTiles } from "./stored_layer_tiles";
+import { packedTiles, StoredLayerTiles } from "./stored_layer_tiles";
 
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
 const STROKE_MARGIN = 2;
@@ -88,6 +88,7 @@ export class InkLayer {
       (tx, ty) => this.tile(tx, ty),
       bounds,
       (level, tx, ty) => this.stored.reducedTile(level, tx, ty),
+      packedTiles,
     );
     this.strokes = strokes;
   }

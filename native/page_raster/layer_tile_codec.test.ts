@@ -82,6 +82,41 @@ function noiseTile(): Uint8Array {
   return Uint8Array.from({ length: TILE_BYTES }, () => Math.floor(random() * 256));
 }
 
+/** Per row, the first and after the last pixel that is not transparent, and the stretches of eight holding any. */
+function scannedInk(tile: Uint8Array): { spans: Uint16Array; stretches: Uint32Array } {
+  const words = new Uint32Array(tile.buffer, tile.byteOffset, TILE_BYTES / 4);
+  const spans = new Uint16Array(TILE_SIZE * 2);
+  const stretches = new Uint32Array(TILE_SIZE);
+  for (let y = 0; y < TILE_SIZE; y++)
+    for (let x = 0; x < TILE_SIZE; x++) {
+      if (words[y * TILE_SIZE + x] === 0) continue;
+      if (spans[2 * y + 1] === 0) spans[2 * y] = x;
+      spans[2 * y + 1] = x + 1;
+      stretches[y] = stretches[y]! | (1 << (x >> 3));
+    }
+  return { spans, stretches };
+}
+
+const ALPHA_WORDS = 0;
+const ALPHA_RUN = 2;
+
+/** Byte runs from tokens of a count, a kind and the bytes after the count. */
+function byteRuns(tokens: [number, number, number[]][]): Uint8Array {
+  const out: number[] = [];
+  for (const [count, kind, bytes] of tokens) {
+    let value = (count << 2) | kind;
+    while (value >= 0x80) {
+      out.push((value & 0x7f) | 0x80);
+      value >>>= 7;
+    }
+    out.push(value, ...bytes);
+  }
+  const encoded = new Uint8Array(4 + out.length);
+  new DataView(encoded.buffer).setUint32(0, (0x80000000 | out.length) >>> 0, true);
+  encoded.set(out, 4);
+  return encoded;
+}
+
 describe("layer tile codec", () => {
   it.each<[string, () => Uint8Array]>([
     ["an inked tile", inkedTile],
@@ -135,20 +170,33 @@ describe("layer tile codec", () => {
     const old = decodedInkRoom();
     expect(decodeLayerTile(encodeLayerTile(tile), new Uint8Array(TILE_BYTES), ink)).toBe(true);
     expect(decodeLayerTile(wordRunsTile(tile), new Uint8Array(TILE_BYTES), old)).toBe(true);
-    const words = new Uint32Array(tile.buffer);
-    const spans = new Uint16Array(TILE_SIZE * 2);
-    const stretches = new Uint32Array(TILE_SIZE);
-    for (let y = 0; y < TILE_SIZE; y++)
-      for (let x = 0; x < TILE_SIZE; x++) {
-        if (words[y * TILE_SIZE + x] === 0) continue;
-        if (spans[2 * y + 1] === 0) spans[2 * y] = x;
-        spans[2 * y + 1] = x + 1;
-        stretches[y] = stretches[y]! | (1 << (x >> 3));
-      }
+    const { spans, stretches } = scannedInk(tile);
     for (const found of [ink, old]) {
       expect([...found.spans]).toEqual([...spans]);
       expect([...found.stretches]).toEqual([...stretches]);
     }
+  });
+
+  it("says where the ink of alpha literals lies when clear stretches and a row end fall inside them", () => {
+    // The encoder starts a run at three clear words; a store may still hold literals with more.
+    const at = 3 * TILE_SIZE + 250;
+    const alphas = [9, 0, 0, 0, 7, 0, 0, 5, ...Array<number>(18).fill(0), 3, 0, 0, 0, 8, 0];
+    const bytes = byteRuns([
+      [at, ALPHA_RUN, [0]],
+      [alphas.length, ALPHA_WORDS, alphas],
+      [TILE_BYTES / 4 - at - alphas.length, ALPHA_RUN, [0]],
+    ]);
+    const tile = new Uint8Array(TILE_BYTES);
+    alphas.forEach((alpha, i) => {
+      tile[(at + i) * 4 + 3] = alpha;
+    });
+    const ink = decodedInkRoom();
+    const into = new Uint8Array(TILE_BYTES);
+    expect(decodeLayerTile(bytes, into, ink, true)).toBe(true);
+    expect(byteDifference(into, tile)).toBeUndefined();
+    const { spans, stretches } = scannedInk(tile);
+    expect([...ink.spans]).toEqual([...spans]);
+    expect([...ink.stretches]).toEqual([...stretches]);
   });
 
   it.each([0x80402010, 0xff000000, 0])("answers a tile all of word %d as that word", (word) => {

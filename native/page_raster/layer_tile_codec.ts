@@ -178,48 +178,56 @@ function decodeByteRuns(
     const count = value >>> 2;
     const kind = value & 3;
     if (count === 0 || o + count > TILE_WORDS) return null;
-    if (kind === ALPHA_RUN || kind === COLOUR_RUN) {
-      let word: number;
-      if (kind === ALPHA_RUN) {
-        if (i >= last) return null;
-        word = runs[i++]! << 24;
-      } else {
-        if (i + 4 > last) return null;
-        word = runs[i]! | (runs[i + 1]! << 8) | (runs[i + 2]! << 16) | (runs[i + 3]! << 24);
-        i += 4;
-      }
-      if (count === TILE_WORDS) return i === last ? word >>> 0 : null;
-      if (word === 0 && cleared) {
-        o += count;
-        continue;
-      }
-      // Short runs (a stroke's soft edge) are written word by word: a typed array's fill
-      // costs more than the few words it would move.
-      if (count < SHORT) for (let k = o, end = o + count; k < end; k++) words[k] = word;
-      else words.fill(word, o, o + count);
-      if (ink !== undefined && word !== 0) markInk(ink, o, o + count);
-    } else if (kind === ALPHA_WORDS) {
+    if (kind === ALPHA_WORDS) {
       if (i + count > last) return null;
-      let from = -1;
-      for (let k = 0; k < count; k++) {
-        const alpha = runs[i + k]!;
-        words[o + k] = alpha << 24;
-        if (ink === undefined) continue;
-        if (alpha !== 0) {
+      if (ink === undefined) {
+        for (let k = o, end = o + count; k < end; k++) words[k] = runs[i++]! << 24;
+      } else {
+        // Ink from the first alpha that is not zero to the last, marked in one piece unless
+        // a row ends or a whole stretch of eight stays clear between them.
+        let from = -1;
+        let inked = -1;
+        for (let k = o, end = o + count; k < end; k++) {
+          const alpha = runs[i++]!;
+          words[k] = alpha << 24;
+          if (alpha === 0) continue;
           if (from < 0) from = k;
-        } else if (from >= 0) {
-          markInk(ink, o + from, o + k);
-          from = -1;
+          else if ((k >>> 3) - (inked >>> 3) > 1 || k >>> TILE_SHIFT !== inked >>> TILE_SHIFT) {
+            markInk(ink, from, inked + 1);
+            from = k;
+          }
+          inked = k;
         }
+        if (from >= 0) markInk(ink, from, inked + 1);
       }
-      if (ink !== undefined && from >= 0) markInk(ink, o + from, o + count);
-      i += count;
-    } else {
+      o += count;
+      continue;
+    }
+    if (kind === COLOUR_WORDS) {
       if (i + 4 * count > last) return null;
       for (let k = o, end = o + count; k < end; k++, i += 4)
         words[k] = runs[i]! | (runs[i + 1]! << 8) | (runs[i + 2]! << 16) | (runs[i + 3]! << 24);
       // Colour bytes are not all zero: every such word holds ink.
       if (ink !== undefined) markInk(ink, o, o + count);
+      o += count;
+      continue;
+    }
+    let word: number;
+    if (kind === ALPHA_RUN) {
+      if (i >= last) return null;
+      word = runs[i++]! << 24;
+    } else {
+      if (i + 4 > last) return null;
+      word = runs[i]! | (runs[i + 1]! << 8) | (runs[i + 2]! << 16) | (runs[i + 3]! << 24);
+      i += 4;
+    }
+    if (count === TILE_WORDS) return i === last ? word >>> 0 : null;
+    if (word !== 0 || !cleared) {
+      // Short runs (a stroke's soft edge) are written word by word: a typed array's fill
+      // costs more than the few words it would move.
+      if (count < SHORT) for (let k = o, end = o + count; k < end; k++) words[k] = word;
+      else words.fill(word, o, o + count);
+      if (ink !== undefined && word !== 0) markInk(ink, o, o + count);
     }
     o += count;
   }
@@ -290,6 +298,16 @@ function decodeWordRuns(
 /** Notes ink on pixels [from, to) of the tile, in row order: decoding marks them in increasing order. */
 function markInk(ink: DecodedInk, from: number, to: number): void {
   const { spans, stretches } = ink;
+  const row = from >>> TILE_SHIFT;
+  if ((to - 1) >>> TILE_SHIFT === row) {
+    // Within one row, as nearly every piece of ink is.
+    const first = from & (TILE_SIZE - 1);
+    const end = to - (row << TILE_SHIFT);
+    if (spans[2 * row + 1] === 0) spans[2 * row] = first;
+    spans[2 * row + 1] = end;
+    stretches[row] = stretches[row]! | ((-1 >>> (31 - ((end - 1) >>> 3))) & (-1 << (first >>> 3)));
+    return;
+  }
   for (let y = from >>> TILE_SHIFT; from < to; y++) {
     const rowStart = y << TILE_SHIFT;
     const rowEnd = Math.min(to, rowStart + TILE_SIZE);

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { compositeTilesOver } from "../compositing/tile_blend";
+import { compositeTilesOver, isPackedTile } from "../compositing/tile_blend";
 import { pixelKernels, setPixelKernelsEnabled } from "../kernels/pixel_kernels";
 import { pixelDifference } from "../tiles/pixel_difference";
 import { PixelSurface } from "../tiles/pixel_surface";
+import { ReducedTiles } from "../tiles/reduced_tiles";
+import { keepSpareTile, spareTileCount } from "../tiles/spare_tiles";
 import { TILE_BYTES, TILE_SIZE, TiledSurface, tileKey } from "../tiles/tiled_surface";
 import { encodeLayerTile } from "./layer_tile_codec";
-import { StoredLayerTiles } from "./stored_layer_tiles";
+import { packedTiles, StoredLayerTiles } from "./stored_layer_tiles";
 
 const TILE = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
 
@@ -83,6 +85,38 @@ describe("stored reduced tiles", () => {
         expect(pixelDifference(tile!.data, pixels, TILE_SIZE), name).toBe(undefined);
         expect(differs(), `${name}, after its pixels were read`).toBe(undefined);
       }
+    },
+  );
+
+  it.each([false, true])(
+    "average into the level above as the tiles they were stored from, kept packed (kernels %s)",
+    (kernels) => {
+      setPixelKernelsEnabled(kernels);
+      const quarters = tiles.slice(0, 4);
+      const stored = new StoredLayerTiles();
+      const original = new TiledSurface({ left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 2 * TILE_SIZE });
+      for (const [i, { name, pixels }] of quarters.entries()) {
+        stored.offerReduced(1, tileKey(i & 1, i >> 1), { name, bytes: encodeLayerTile(pixels) });
+        const left = (i & 1) * TILE_SIZE;
+        const top = (i >> 1) * TILE_SIZE;
+        original.writeRect({ left, top, right: left + TILE_SIZE, bottom: top + TILE_SIZE }, pixels);
+      }
+      const levelOne = (tile: (tx: number, ty: number) => ReturnType<TiledSurface["tile"]>) =>
+        new ReducedTiles(
+          () => undefined,
+          undefined,
+          (level, tx, ty) => (level === 1 ? { tile: tile(tx, ty) } : undefined),
+          packedTiles,
+        );
+      const read = quarters.map((_, i) => stored.reducedTile(1, i & 1, i >> 1)!.tile!);
+      expect(read.map(isPackedTile)).toEqual([true, true, false, true]);
+      keepSpareTile(new Uint8Array(TILE_BYTES));
+      const spares = spareTileCount();
+      const averaged = levelOne((tx, ty) => read[tx + 2 * ty]).tile(2, 0, 0)!;
+      const want = levelOne((tx, ty) => original.tile(tx, ty)).tile(2, 0, 0)!;
+      expect(pixelDifference(averaged.data, want.data, TILE_SIZE)).toBe(undefined);
+      // A packed tile spread out whole would have taken a spare buffer and kept it.
+      expect(spareTileCount()).toBe(spares);
     },
   );
 });

@@ -3,8 +3,9 @@
 // save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
 // layer averaged down as a zoomed-out page reads it), each used until the records change under it.
 
-import { knowInkSpans, packDecodedTile } from "../compositing/tile_blend";
+import { isPackedTile, knowInkSpans, packDecodedTile, pixelWords, tileRuns } from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import type { PackedTiles } from "../tiles/reduced_tiles";
 import { takeSpareTile } from "../tiles/spare_tiles";
 import {
   type RasterTile,
@@ -29,6 +30,28 @@ let decodeRoom: Uint8Array | null = null;
 
 /** Reduced tiles live on surfaces of their own, one per level; these bounds hold any page. */
 const LEVEL_BOUNDS: PixelRect = { left: 0, top: 0, right: 0x8000 * TILE_SIZE, bottom: 0x8000 * TILE_SIZE };
+
+/** A row's ink is marked in 32 stretches, one bit each. */
+const STRETCH = TILE_SIZE / 32;
+
+/** The tiles decoded sparse from the store, which keep only their packed ink. */
+export const packedTiles: PackedTiles = {
+  isPacked: isPackedTile,
+  spread(tile, into) {
+    into.fill(0);
+    const { words, packedRows, stretches } = tileRuns(tile);
+    const out = pixelWords(into);
+    if (packedRows === null) {
+      out.set(words);
+      return;
+    }
+    for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+      let o = packedRows[y]!;
+      for (let mask = stretches[y]! | 0; mask !== 0; mask &= mask - 1, o += STRETCH)
+        out.set(words.subarray(o, o + STRETCH), row + (31 - Math.clz32(mask & -mask)) * STRETCH);
+    }
+  },
+};
 
 /** A stored tile: its name in the store and its encoded pixels; null bytes for a tile left empty. */
 export interface StoredTile {

@@ -14,6 +14,19 @@ interface Reduced {
 
 const HALF = TILE_SIZE / 2;
 
+/**
+ * Tiles held by their packed ink alone (a stored tile decoded sparse), whose `data` would
+ * spread each into a whole buffer kept for it from then on.
+ */
+export interface PackedTiles {
+  isPacked(tile: RasterTile): boolean;
+  /** Writes the packed tile's pixels into `into`, a whole tile's buffer, clearing the rest of it. */
+  spread(tile: RasterTile, into: Uint8Array): void;
+}
+
+/** Room for the four quarters' packed tiles spread out while they are averaged. */
+let quarterRooms: Uint8Array[] | null = null;
+
 export class ReducedTiles {
   private readonly levels = new Map<string, Reduced>();
   private clock = 0;
@@ -28,6 +41,8 @@ export class ReducedTiles {
       tx: number,
       ty: number,
     ) => { tile: RasterTile | undefined } | undefined,
+    /** Tiles among the source's and the kept ones held packed: averaged without being spread for good. */
+    private readonly packed?: PackedTiles,
   ) {}
 
   /** Tile (tx, ty) of `level` (0: the source's own), premultiplied; undefined where all is empty. */
@@ -48,9 +63,12 @@ export class ReducedTiles {
     )
       return kept.tile;
     const first = parts[0];
+    const packed = this.packed;
+    const plain = (part: RasterTile | undefined): part is RasterTile =>
+      part !== undefined && packed?.isPacked(part) !== true;
     // Four tiles of one shared colour (a fill's) average to that colour: the buffer is shared on.
     const tile =
-      first !== undefined && isUniformTile(first) && parts.every((part) => part?.data === first.data)
+      plain(first) && isUniformTile(first) && parts.every((part) => plain(part) && part.data === first.data)
         ? { data: first.data, version: ++this.clock, shared: true }
         : parts.every((part) => part === undefined)
           ? undefined
@@ -71,14 +89,24 @@ export class ReducedTiles {
   }
 
   private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
+    // A packed part is spread into a room of its own quarter, only while it is averaged.
+    const packed = this.packed;
+    const uniform = parts.map(
+      (part) => part !== undefined && packed?.isPacked(part) !== true && isUniformTile(part),
+    );
+    const pixels = parts.map((part, i) => {
+      if (part === undefined || uniform[i]) return undefined;
+      if (packed?.isPacked(part) !== true) return part.data;
+      quarterRooms ??= [0, 1, 2, 3].map(() => new Uint8Array(TILE_BYTES));
+      packed.spread(part, quarterRooms[i]!);
+      return quarterRooms[i]!;
+    });
     const kernels = pixelKernels();
     if (kernels !== null) {
       // Quarters of one colour are filled here rather than copied to the kernels and averaged.
-      const data = kernels.averagedTile(
-        parts.map((part) => (part === undefined || isUniformTile(part) ? undefined : part.data)),
-      );
+      const data = kernels.averagedTile(pixels);
       parts.forEach((part, i) => {
-        if (part !== undefined && isUniformTile(part)) fillQuarter(new Uint32Array(data.buffer), i, part);
+        if (uniform[i]) fillQuarter(new Uint32Array(data.buffer), i, part!);
       });
       return { data, version: ++this.clock, shared: false };
     }
@@ -86,13 +114,14 @@ export class ReducedTiles {
     const out = new Uint32Array(data.buffer);
     parts.forEach((part, i) => {
       if (part === undefined) return;
-      const src = new Uint32Array(part.data.buffer, part.data.byteOffset, TILE_SIZE * TILE_SIZE);
       const left = (i & 1) * HALF;
       const top = (i >> 1) * HALF;
-      if (isUniformTile(part)) {
+      if (uniform[i]) {
         fillQuarter(out, i, part);
         return;
       }
+      const bytes = pixels[i]!;
+      const src = new Uint32Array(bytes.buffer, bytes.byteOffset, TILE_SIZE * TILE_SIZE);
       for (let y = 0; y < HALF; y++) {
         const s0 = 2 * y * TILE_SIZE;
         const o0 = (top + y) * TILE_SIZE + left;
