@@ -340,7 +340,8 @@ describe("a failing step", () => {
         fixture.stagingFailure = bad("Missing asset: assets/demo/book.json");
       },
       "Bad state: Missing asset: assets/demo/book.json",
-      { engine: false, updates: false, controller: false },
+      // The engine starts while the sample is staged; it is closed again.
+      { engine: true, updates: true, controller: false },
     ],
     [
       "runtime channel",
@@ -445,6 +446,18 @@ describe("a failing step", () => {
     expect(fixture.made.controllers.every((controller) => controller.disposed)).toBe(true);
     expect(session.attached).toBeNull();
     expect(session.engineConnected).toBe(false);
+  });
+
+  it("shows a staging failure and closes an engine that started only after it", async () => {
+    const { state, fixture, engines } = startup();
+    fixture.stagingFailure = bad("Missing asset: assets/demo/book.json");
+    fixture.engineStart = new Promise((resolve) => setTimeout(resolve, 5));
+    await state._start();
+    expect(state.error).toBe("Bad state: Missing asset: assets/demo/book.json");
+    expect(engines).toHaveLength(1);
+    expect(engines[0].closed).toBe(true);
+    expect(fixture.made.updates.every((updates) => updates.disposed)).toBe(true);
+    expect(fixture.made.controllers).toEqual([]);
   });
 
   it("clears the error when a new attempt starts", async () => {

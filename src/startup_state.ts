@@ -156,9 +156,13 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     const library = joinPath(support, "library");
     // 3.
     this.hasPrevious = (await files.size(joinPath(library, "workspace.previous.json"))) !== null;
-    // 4.
-    const book = await stageBundledProject(assets, files, bundled);
-    markStartup("staged");
+    // 4. The sample is staged while the engine starts and the update controller reads its
+    // state: none of them needs the others, and the engine's start is the longer wait. A
+    // staging failure is still the one shown, and what the others made is cleaned up.
+    const staging = stageBundledProject(assets, files, bundled).then((text) => {
+      markStartup("staged");
+      return text;
+    });
     // The drawing performance profile and the starter recipes are read while the engine starts,
     // so that once the workspace is open the engine does not wait on these reads between its
     // requests; a failure is met where each is sent.
@@ -166,15 +170,13 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     const seedRequest = seedBundledRequest(assets);
     performanceProfile.catch(() => undefined);
     seedRequest.catch(() => undefined);
-    // 5, 6.
-    const owner = ownerNumber(await runtime.invokeMethod("runtimeOwner"));
-    const engine = await this.platform.startEngine(owner);
-    made.engine = engine;
-    markStartup("engine started");
+    // Both are waited for before a failure is met, so that the clean-up finds what they made.
+    const [staged, started] = await Promise.allSettled([staging, this.startEngineAndUpdates(made)]);
+    if (staged.status === "rejected") throw staged.reason;
+    if (started.status === "rejected") throw started.reason;
+    const book = staged.value;
+    const { engine, updates } = started.value;
     // 7.
-    const updates = this.platform.createUpdates(engine, files);
-    made.updates = updates;
-    await updates.initialize();
     if (await updates.installAtStartup()) {
       // The installer runs outside the app; a browser tab cannot exit, so it says so and nothing more.
       this.ended = true;
@@ -240,6 +242,23 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.notifyListeners();
     markStartup("handed over");
     updates.startBackgroundChecks();
+  }
+
+  /** Steps 5 to 7 up to the installer check: the engine started and the update controller read. */
+  private async startEngineAndUpdates(
+    made: AttemptObjects<C, U>,
+  ): Promise<{ engine: ZudavidEngine; updates: U }> {
+    const { files, runtime } = this.platform;
+    // 5, 6.
+    const owner = ownerNumber(await runtime.invokeMethod("runtimeOwner"));
+    const engine = await this.platform.startEngine(owner);
+    made.engine = engine;
+    markStartup("engine started");
+    // 7.
+    const updates = this.platform.createUpdates(engine, files);
+    made.updates = updates;
+    await updates.initialize();
+    return { engine, updates };
   }
 
   /** Leaves nothing behind of an attempt that did not hand over. */
