@@ -257,6 +257,7 @@ export async function artToolsBench(report: BenchReport): Promise<void> {
     "ours: the page's vector base (outlines, stroke offsetting, anti-aliased fills, the clip's weighting) into the tiles of one surface, cleared first",
     "reference: @napi-rs/canvas clearing one canvas, then filling and stroking the same paths, alternating with ours",
     "clip set-up: the panel's clip coverage, which the reference has no need of, timed apart, kept out of the ratio",
+    "clip rows covered as the row above are owed copies until the clip is read in full; the base reads such rows through the row holding their values",
     "the first render builds the outlines and records each coat's coverage over its tiles; the rest lay those records",
   );
   report.note(`vector base, first render: ${ours[0]!.toFixed(1)} ms`);

@@ -162,6 +162,83 @@ describe("CoverageBuffer reused", () => {
   });
 });
 
+describe("CoverageBuffer rows shared by a polygon", () => {
+  const rect = { left: 0, top: 0, right: 48, bottom: 40 };
+  const width = rect.right - rect.left;
+  const rows = (buffer: CoverageBuffer, values: Float32Array) =>
+    Array.from({ length: rect.bottom - rect.top }, (_, y) => {
+      const at = (buffer.rowHolding(y) - rect.top) * width;
+      return Array.from(values.subarray(at, at + width));
+    });
+  const polygons: [string, PixelPoint[]][] = [
+    [
+      "a box with edges inside pixels",
+      [
+        [3.5, 4.25],
+        [40.7, 4.25],
+        [40.7, 33.6],
+        [3.5, 33.6],
+      ],
+    ],
+    [
+      "a box holding the bounds",
+      [
+        [-5, -5],
+        [60, -5],
+        [60, 50],
+        [-5, 50],
+      ],
+    ],
+    [
+      "vertical sides under a slanted top",
+      [
+        [2, 6],
+        [30, 2.5],
+        [30, 38],
+        [2, 38],
+      ],
+    ],
+    ["an ell with a notch between vertical edges", ell.map(([x, y]) => [x * 0.4, y * 0.35] as const)],
+  ];
+  const laid = (points: readonly PixelPoint[]) => {
+    const buffer = new CoverageBuffer();
+    buffer.reset(rect);
+    buffer.addPolygon(points);
+    return buffer;
+  };
+  const settled = (points: readonly PixelPoint[]) =>
+    Array.from(laid(points).readValues.subarray(0, width * 40));
+
+  it.each(polygons)("reads %s through the rows holding each row's values as in full", (_, points) => {
+    const buffer = laid(points);
+    const shared = rows(buffer, buffer.sharedRowValues);
+    // Some rows were left to share another's values, and every row reads as its own.
+    expect(Array.from({ length: 40 }, (_, y) => buffer.rowHolding(y)).some((held, y) => held !== y)).toBe(
+      true,
+    );
+    const full = settled(points);
+    expect(shared.flat()).toEqual(full);
+    expect(Array.from(buffer.readValues.subarray(0, full.length))).toEqual(full);
+    expect(buffer.rowHolding(20)).toBe(20);
+  });
+
+  it.each(polygons)("lays a capsule and a second polygon over %s as over the values in full", (_, points) => {
+    const later = (buffer: CoverageBuffer) => {
+      buffer.addCapsule(3, 20, 5, 30, 36, 2);
+      buffer.addPolygon([
+        [20, 30],
+        [47, 10],
+        [47, 39],
+      ]);
+      return Array.from(buffer.readValues.subarray(0, width * 40));
+    };
+    const owing = laid(points);
+    const full = laid(points);
+    void full.readValues;
+    expect(later(owing)).toEqual(later(full));
+  });
+});
+
 describe("CoverageBuffer values", () => {
   type Capsule = readonly [number, number, number, number, number, number];
   const area = { left: -3, top: 2, right: 61, bottom: 47 };

@@ -33,6 +33,13 @@ export class CoverageBuffer {
   // The values over the bounds are still to be cleared: a clip polygon's first rows are
   // written whole, so only what lies outside its box is cleared then.
   private uncleared = false;
+  // Rows of the first polygon laid as a copy of a row above them, the copies not yet made:
+  // per row, the row whose values stand for it (-1 for its own), and the runs
+  // [source, first, end) of rows over columns [copyFrom, copyTo) still to be copied.
+  private rowSource = new Int32Array(0);
+  private copies: number[] = [];
+  private copyFrom = 0;
+  private copyTo = 0;
 
   /** The rectangle the buffer covers. */
   get bounds(): PixelRect {
@@ -43,13 +50,13 @@ export class CoverageBuffer {
   at(x: number, y: number): number {
     const { left, top, right, bottom } = this.area;
     if (x < left || x >= right || y < top || y >= bottom) return 0;
-    this.clear();
+    this.settle();
     return this.values[(y - top) * this.stride + (x - left)]!;
   }
 
   /** Raw values, row by row over `bounds`, for loops that may write them. */
   get data(): Float32Array {
-    this.clear();
+    this.settle();
     this.spansKnown = false;
     this.fresh = false;
     return this.values;
@@ -57,8 +64,24 @@ export class CoverageBuffer {
 
   /** The raw values for loops that only read them; the row spans stay known. */
   get readValues(): Float32Array {
+    this.settle();
+    return this.values;
+  }
+
+  /**
+   * The raw values for loops that only read them and look up each row's values through
+   * `rowHolding`: the rows a polygon laid as copies of the row above stay uncopied.
+   */
+  get sharedRowValues(): Float32Array {
     this.clear();
     return this.values;
+  }
+
+  /** The row of `sharedRowValues` whose values are row `y`'s, `y` inside the bounds. */
+  rowHolding(y: number): number {
+    if (this.copies.length === 0) return y;
+    const source = this.rowSource[y - this.area.top]!;
+    return source < 0 ? y : source + this.area.top;
   }
 
   /** The first column of row `y` that may be covered. */
@@ -95,6 +118,7 @@ export class CoverageBuffer {
     this.rowTo.fill(this.area.left, 0, rows);
     this.spansKnown = true;
     this.fresh = true;
+    this.dropCopies();
   }
 
   /**
@@ -105,6 +129,7 @@ export class CoverageBuffer {
    */
   borrow(values: Float32Array, lend: (giveBack: () => void) => void): void {
     this.giveBack(false);
+    this.dropCopies();
     this.values = values;
     this.uncleared = false;
     this.spansKnown = false;
@@ -131,7 +156,7 @@ export class CoverageBuffer {
    * dabs), only the stretch of each row they cover is searched.
    */
   findSpans(within?: readonly PixelRect[]): void {
-    this.clear();
+    this.settle();
     const { left, top, right, bottom } = this.area;
     const rows = bottom - top;
     const rowFrom = this.rowFrom;
@@ -176,6 +201,46 @@ export class CoverageBuffer {
     if (!this.uncleared) return;
     this.uncleared = false;
     this.values.fill(0, 0, this.stride * (this.area.bottom - this.area.top));
+  }
+
+  /** Clears the values if the last reset left them, and makes the copies of rows still owed. */
+  private settle(): void {
+    this.clear();
+    const copies = this.copies;
+    if (copies.length === 0) return;
+    const values = this.values;
+    const stride = this.stride;
+    const from = this.copyFrom - this.area.left;
+    const to = this.copyTo - this.area.left;
+    for (let c = 0; c < copies.length; c += 3) {
+      const source = copies[c]! * stride;
+      const row = values.subarray(source + from, source + to);
+      for (let r = copies[c + 1]!, end = copies[c + 2]!; r < end; r++) values.set(row, r * stride + from);
+    }
+    this.dropCopies();
+  }
+
+  private dropCopies(): void {
+    if (this.copies.length === 0) return;
+    this.copies.length = 0;
+    this.rowSource.fill(-1);
+  }
+
+  /** The columns the copies owed are made over: the fresh polygon's box. */
+  private copyColumns(box: PixelRect): void {
+    this.copyFrom = box.left;
+    this.copyTo = box.right;
+  }
+
+  /** Owes row `row` (from the bounds' top) a copy of row `source` over the polygon's box columns. */
+  private oweCopy(row: number, source: number): void {
+    const rows = this.area.bottom - this.area.top;
+    if (this.rowSource.length < rows) this.rowSource = new Int32Array(rows).fill(-1);
+    this.rowSource[row] = source;
+    const copies = this.copies;
+    const n = copies.length;
+    if (n > 0 && copies[n - 3] === source && copies[n - 1] === row) copies[n - 1] = row + 1;
+    else copies.push(source, row, row + 1);
   }
 
   /** Clears the values over the bounds outside `box`, whose every value the caller then writes. */
@@ -236,7 +301,7 @@ export class CoverageBuffer {
     const boxRight = Math.min(Math.ceil(Math.max(x0 + r0, x1 + r1) + 1), area.right);
     const boxBottom = Math.min(Math.ceil(Math.max(y0 + r0, y1 + r1) + 1), area.bottom);
     if (!(boxLeft < boxRight && boxTop < boxBottom)) return;
-    this.clear();
+    this.settle();
     this.widenRows(boxLeft, boxTop, boxRight, boxBottom);
     this.fresh = false;
     // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes
@@ -375,7 +440,7 @@ export class CoverageBuffer {
     this.widenRows(box.left, box.top, box.right, box.bottom);
     // Into an empty buffer every row of the box is written whole, below.
     if (this.fresh) this.clearAround(box);
-    else this.clear();
+    else this.settle();
     const fresh = this.fresh;
     this.fresh = false;
     const { left, top } = this.area;
@@ -384,8 +449,10 @@ export class CoverageBuffer {
     if (polygonContainsRect(finite, box)) {
       for (let py = box.top; py < box.bottom; py++) {
         const row = (py - top) * this.stride - left;
-        values.fill(1, row + box.left, row + box.right);
+        if (fresh && py > box.top) this.oweCopy(py - top, box.top - top);
+        else values.fill(1, row + box.left, row + box.right);
       }
+      if (fresh) this.copyColumns(box);
       return;
     }
     const steady = new SteadyRows(finite);
@@ -401,11 +468,16 @@ export class CoverageBuffer {
     // edges, most rows of a panel) has the same coverage, kept in `cover`.
     let crossings: number[] = [];
     let above: number[] = [];
+    // Into an empty buffer a row covered as the one above is owed a copy of the row where
+    // `cover` was last written, made when the values are first read in full.
+    let source = -1;
+    if (fresh) this.copyColumns(box);
     for (let py = box.top; py < box.bottom; py++) {
       const row = (py - top) * this.stride - left + box.left;
       // Between vertical edges no sub-row ends on, a row crosses as the one above it.
       if (steady.sameAsAbove(py)) {
-        copyRow(values, row, cover, span, fresh);
+        if (fresh) this.oweCopy(py - top, source);
+        else copyRow(values, row, cover, span, false);
         continue;
       }
       crossings.length = 0;
@@ -446,8 +518,12 @@ export class CoverageBuffer {
           cover[x] = Math.min((cover[x]! + run) / POLYGON_ROWS, 1);
         }
         [above, crossings] = [crossings, above];
+      } else if (fresh) {
+        this.oweCopy(py - top, source);
+        continue;
       }
       copyRow(values, row, cover, span, fresh);
+      source = py - top;
     }
   }
 }

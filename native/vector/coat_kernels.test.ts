@@ -252,12 +252,20 @@ const slanted: [number, number][] = [
  * `shapes` laid into a surface whose middle tile already holds grey pixels, through `clip`
  * (the slanted one unless given), in pieces of `piece` pixels (cutting across tiles) or whole.
  */
-function render(shapes: JsonMap[], piece = 170, base = vectorBase(shapes), clip = slanted): Uint8Array {
+function render(
+  shapes: JsonMap[],
+  piece = 170,
+  base = vectorBase(shapes),
+  clip = slanted,
+  inFull = false,
+): Uint8Array {
   const surface = new TiledSurface(bounds);
   surface.writableTile(1, 1).data.fill(128);
   const coverage = new CoverageBuffer();
   coverage.reset(bounds);
   coverage.addPolygon(clip);
+  // Read in full, the clip's rows each hold their own values.
+  if (inFull) void coverage.readValues;
   for (let top = 0; top < bounds.bottom; top += piece)
     for (let left = 0; left < bounds.right; left += piece)
       base.paint(
@@ -335,6 +343,44 @@ describe("the vector base's WebAssembly kernels", () => {
       same(170, expected.pieces);
       expect(kernels.roomTaken).toBe(taken);
       same(bounds.right, expected.whole);
+    },
+  );
+
+  // Straight sides leave most clip rows sharing another's values: a tile row wholly inside
+  // takes one row's copy, one across an edge row its rows one by one.
+  const straight: [string, [number, number][]][] = [
+    [
+      "a box",
+      [
+        [30.5, 10.25],
+        [790.3, 10.25],
+        [790.3, 590.6],
+        [30.5, 590.6],
+      ],
+    ],
+    [
+      "vertical sides under a slanted top",
+      [
+        [12.5, 40],
+        [780.5, 300.2],
+        [780.5, 600],
+        [12.5, 600],
+      ],
+    ],
+  ];
+  it.each(straight)(
+    "lay through a clip of %s as through its values read in full, byte for byte",
+    (_, clip) => {
+      for (const [name, shapes] of cases)
+        for (const piece of [170, bounds.right]) {
+          const worst = worstChannel(
+            render(shapes, piece, vectorBase(shapes), clip),
+            render(shapes, piece, vectorBase(shapes), clip, true),
+          );
+          expect(worst.difference, `${name} in ${piece}-px pieces, worst at (${worst.x}, ${worst.y})`).toBe(
+            0,
+          );
+        }
     },
   );
 

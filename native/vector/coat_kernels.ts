@@ -383,28 +383,38 @@ export class CoatKernels {
     const rows = tile.bottom - tile.top;
     const width = tile.right - tile.left;
     // The band of tile rows the coats painted, from the surface's tile and the clip.
-    const cover = clip.readValues;
+    const cover = clip.sharedRowValues;
     const bounds = clip.bounds;
     const clipStride = bounds.right - bounds.left;
+    const column = tile.left - bounds.left;
     let clipAt = this.clip;
     let clipRowStride = TILE_SIZE;
-    if (this.paintWidth * 2 >= clipStride && TILE_SIZE * clipStride <= CLIP_BAND) {
+    const holding = clip.rowHolding(tile.top + first);
+    let oneRow = true;
+    for (let r = first + 1; r <= last && oneRow; r++) oneRow = clip.rowHolding(tile.top + r) === holding;
+    if (oneRow) {
+      // Rows that all hold one row's values (the inside of a straight-sided panel) share its copy.
+      const c = (holding - bounds.top) * clipStride + column;
+      new Float32Array(heap, this.clip, width).set(cover.subarray(c, c + width));
+      clipRowStride = 0;
+    } else if (this.paintWidth * 2 >= clipStride && TILE_SIZE * clipStride <= CLIP_BAND) {
       // A paint across most of the clip's width shares one copy of its rows along each tile row.
       if (this.clipFor !== clip || tile.top + first < this.clipTop || tile.top + last >= this.clipBottom) {
         this.clipTop = Math.max(bounds.top, ty * TILE_SIZE);
         this.clipBottom = Math.min(bounds.bottom, (ty + 1) * TILE_SIZE);
-        const start = (this.clipTop - bounds.top) * clipStride;
-        new Float32Array(heap, this.clipBand, CLIP_BAND).set(
-          cover.subarray(start, start + (this.clipBottom - this.clipTop) * clipStride),
-        );
+        const band = new Float32Array(heap, this.clipBand, CLIP_BAND);
+        for (let y = this.clipTop; y < this.clipBottom; y++) {
+          const c = (clip.rowHolding(y) - bounds.top) * clipStride;
+          band.set(cover.subarray(c, c + clipStride), (y - this.clipTop) * clipStride);
+        }
         this.clipFor = clip;
       }
-      clipAt = this.clipBand + ((tile.top - this.clipTop) * clipStride + (tile.left - bounds.left)) * 4;
+      clipAt = this.clipBand + ((tile.top - this.clipTop) * clipStride + column) * 4;
       clipRowStride = clipStride;
     } else {
       const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
       for (let r = first; r <= last; r++) {
-        const c = (tile.top + r - bounds.top) * clipStride + (tile.left - bounds.left);
+        const c = (clip.rowHolding(tile.top + r) - bounds.top) * clipStride + column;
         clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
       }
     }
