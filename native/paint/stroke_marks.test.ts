@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DUST_SPECK, dustLeaves } from "../../common/paint/wash_marks";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { DabMask, type PixelDab } from "./dab_mask";
@@ -24,6 +25,8 @@ describe("stroke marks", () => {
     ["inverted deep texture", { texture: "rough", textureDepth: 1, textureInvert: true }],
     ["texture, wet edges, dust and streaks", { texture: "grain", wetEdges: true, dust: 0.6, streaks: 0.5 }],
     ["a bloom alone", { bloom: 0.7 }],
+    ["dust alone", { dust: 0.8 }],
+    ["dust on paper", { texture: "pastel_paper", textureDepth: 0.8, dust: 0.5 }],
   ])("with %s land the same searched within the dabs' boxes as row by row whole", (_name, brush) => {
     const marks = strokeMarks(brush)!;
     const laid = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, 0.6, AREA).readValues;
@@ -35,5 +38,28 @@ describe("stroke marks", () => {
     expect(boxed).toEqual(whole);
     // The marks took something away.
     expect(whole.some((value, i) => value < laid[i]!)).toBe(true);
+  });
+
+  // Areas whose left edge falls inside a speck and whose rows cross speck rows part way, over
+  // a few speck sizes: each pixel keeps what its own speck leaves, row after row.
+  it.each([
+    [AREA, 12],
+    [{ left: 43, top: 23, right: 301, bottom: 197 }, 12],
+    [{ left: 41, top: 21, right: 359, bottom: 219 }, 25.4],
+  ])("dust leaves each pixel what its speck leaves (area %o, %d px per mm)", (area, scale) => {
+    const marks = strokeMarks({ dust: 0.9 })!;
+    const laid = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, 0.6, area).readValues;
+    const width = area.right - area.left;
+    const size = width * (area.bottom - area.top);
+    const values = laid.slice(0, size);
+    applyStrokeMarks(marks, values, area, scale, dabs, true);
+    const speck = DUST_SPECK * scale;
+    const expected = laid.slice(0, size).map((c, i) => {
+      const x = area.left + (i % width);
+      const y = area.top + Math.floor(i / width);
+      return c > 0 ? c * dustLeaves(Math.floor(x / speck), Math.floor(y / speck), 0.9) : c;
+    });
+    expect(values).toEqual(expected);
+    expect(values.some((value, i) => value < laid[i]!)).toBe(true);
   });
 });

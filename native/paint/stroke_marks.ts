@@ -130,6 +130,11 @@ function boxedRows(dabs: readonly PixelDab[], area: PixelRect): void {
   }
 }
 
+// Per column, its dust speck; per speck of the speck row read last, what dust leaves and whether that is known yet.
+let speckOf = new Int32Array(0);
+let leaves = new Float64Array(0);
+let leavesMade = new Uint8Array(0);
+
 /**
  * Applies the marks to coverage `values` laid row by row over `area` (page pixels at `scale`
  * per mm) by the stroke's `dabs`; `boxed` when nothing lies outside the dabs' boxes, which then
@@ -160,6 +165,19 @@ export function applyStrokeMarks(
   }
   const plain = inside === null && wetEdge <= 0 && bloom <= 0 && streaks <= 0 && dust <= 0;
   if (boxed) boxedRows(dabs, area);
+  // Each column's dust speck, counted from the first the area reaches.
+  const firstSpeck = Math.floor(area.left / speck);
+  let speckCount = 0;
+  let leavesRow = Number.NaN;
+  if (inside === null && dust > 0) {
+    if (speckOf.length < width) speckOf = new Int32Array(width);
+    for (let k = 0; k < width; k++) speckOf[k] = Math.floor((area.left + k) / speck) - firstSpeck;
+    speckCount = width > 0 ? speckOf[width - 1]! + 1 : 0;
+    if (leaves.length < speckCount) {
+      leaves = new Float64Array(speckCount);
+      leavesMade = new Uint8Array(speckCount);
+    }
+  }
   for (let y = area.top, row = 0, rowStart = 0; y < area.bottom; y++, row++, rowStart += width) {
     // Only the row's painted extent is worked: past it nothing is painted.
     let from = boxed ? boxFrom[row]! : 0;
@@ -184,6 +202,30 @@ export function applyStrokeMarks(
     const speckRow = Math.floor(y / speck);
     let speckColumn = Number.NaN;
     let dustLeft = 1;
+    if (inside === null) {
+      // Dust alone, perhaps on paper: each column's speck is known, and so is each speck's
+      // share along the speck row, worked out once for all its pixel rows.
+      if (speckRow !== leavesRow) {
+        leavesRow = speckRow;
+        leavesMade.fill(0, 0, speckCount);
+      }
+      for (let k = from, i = rowStart + from; k < to; k++, i++) {
+        let c = values[i]!;
+        if (c <= 0) continue;
+        const s = speckOf[k]!;
+        if (leavesMade[s] === 0) {
+          leavesMade[s] = 1;
+          leaves[s] = dustLeaves(firstSpeck + s, speckRow, dust);
+        }
+        c *= leaves[s]!;
+        if (rows !== null) {
+          const height = heights[k]!;
+          c *= 1 - depth * (invert ? height : 1 - height);
+        }
+        values[i] = c;
+      }
+      continue;
+    }
     for (let k = from, i = rowStart + from; k < to; k++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
