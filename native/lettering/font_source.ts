@@ -83,7 +83,8 @@ async function readBundledFile(font: BundledFont): Promise<Uint8Array> {
   }
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The lettering font ${font} could not be loaded (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  // As a blob the body is gathered outside this thread; its bytes are copied in at once.
+  return new Uint8Array(await (await response.blob()).arrayBuffer());
 }
 
 /** Reads begun ahead of need; the first read of a family takes its bytes. */
