@@ -75,8 +75,18 @@ const bundledFontFiles: Record<BundledFont, URL> = {
 // Kept out of the bundler's sight: only Node reads files from disk.
 const nodeFiles = "node:fs/promises";
 
-async function readBundledFile(font: BundledFont): Promise<Uint8Array> {
+/** Fetches a file's bytes; the platform may do so on another thread. */
+export type FileFetcher = (url: URL) => Promise<ArrayBuffer>;
+
+async function readBundledFile(font: BundledFont, fetchFile: FileFetcher | null = null): Promise<Uint8Array> {
   const url = bundledFontFiles[font];
+  if (fetchFile !== null && url.protocol !== "file:") {
+    try {
+      return new Uint8Array(await fetchFile(url));
+    } catch (error) {
+      throw new Error(`The lettering font ${font} could not be loaded (${String(error)})`);
+    }
+  }
   if (url.protocol === "file:") {
     const { readFile } = (await import(/* @vite-ignore */ nodeFiles)) as typeof import("node:fs/promises");
     return new Uint8Array(await readFile(url));
@@ -103,10 +113,13 @@ export const bundledFontSource: FontSource = {
  * Starts reading bundled families before anything letters, so the first book's balloons need
  * not wait for the files; a read that fails is simply tried again when the family is needed.
  */
-export function prefetchBundledFonts(fonts: readonly BundledFont[]): void {
+export function prefetchBundledFonts(
+  fonts: readonly BundledFont[],
+  fetchFile: FileFetcher | null = null,
+): void {
   for (const font of fonts) {
     if (prefetched.has(font)) continue;
-    const read = readBundledFile(font);
+    const read = readBundledFile(font, fetchFile);
     read.catch(() => {
       if (prefetched.get(font) === read) prefetched.delete(font);
     });

@@ -167,10 +167,12 @@ function parseFace(key: string, bytes: Uint8Array): LetteringFace {
   const hb = harfBuzzNow();
   const data = isWoff(bytes) ? woffToTtf(bytes) : bytes;
   const face = new hb.Face(new hb.Blob(data));
-  const unicodes = face.collectUnicodes();
-  if (unicodes.length === 0) throw new Error("The font has no characters");
+  // A copy in ascending order: the shaper hands back a view of its own memory, which moves
+  // when that grows. Searched rather than put in a set, which costs a large family's first
+  // use milliseconds.
+  const known = face.collectUnicodes().slice().sort();
+  if (known.length === 0) throw new Error("The font has no characters");
   const font = new hb.Font(face);
-  const known = new Set(unicodes);
   const extents = font.hExtents();
   const featureTags = [
     ...new Set([...face.getTableFeatureTags("GSUB"), ...face.getTableFeatureTags("GPOS")]),
@@ -183,6 +185,20 @@ function parseFace(key: string, bytes: Uint8Array): LetteringFace {
     ascender: extents.ascender,
     descender: extents.descender,
     featureTags,
-    has: (codePoint) => known.has(codePoint),
+    has: (codePoint) => sortedHas(known, codePoint),
   };
+}
+
+/** Whether the ascending `values` hold `value`. */
+function sortedHas(values: Uint32Array, value: number): boolean {
+  let low = 0;
+  let high = values.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = values[middle]!;
+    if (at === value) return true;
+    if (at < value) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
 }
