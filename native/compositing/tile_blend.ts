@@ -619,6 +619,33 @@ export function packDecodedTile(
   return tile;
 }
 
+/**
+ * A tile of the pixels in `data` (a whole tile's buffer, left all zeros again) whose inked
+ * stretches `stretches` marks exactly (kept from now on), packed as a decoded tile is when its
+ * ink is sparse; null when it is too dense (`data` then left as it is).
+ */
+export function packInkedTile(data: Uint8Array, stretches: Uint32Array): RasterTile | null {
+  let inked = 0;
+  for (let y = 0; y < TILE_SIZE; y++) inked += bitCount(stretches[y]! | 0);
+  if (inked > MOST_DECODED_PACKED_STRETCHES) return null;
+  // Each row's span ends inside its first and its last inked stretch.
+  const words = pixelWords(data);
+  const spans = new Uint16Array(TILE_SIZE * 2);
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    const mask = stretches[y]! | 0;
+    if (mask === 0) continue;
+    const low = (31 - Math.clz32(mask & -mask)) * STRETCH;
+    const high = (32 - Math.clz32(mask)) * STRETCH;
+    let first = low;
+    while (first < high - 1 && words[row + first] === 0) first++;
+    let end = high;
+    while (end > first + 1 && words[row + end - 1] === 0) end--;
+    spans[2 * y] = first;
+    spans[2 * y + 1] = end;
+  }
+  return packDecodedTile(data, { spans, stretches });
+}
+
 /** Whether every pixel word of `words` has alpha 255; stops at the first that has not. */
 function everyOpaque(words: Int32Array): boolean {
   for (let i = 0; i < words.length; i++) if (words[i]! >>> 24 !== 255) return false;

@@ -88,11 +88,18 @@ describe("stored reduced tiles", () => {
     },
   );
 
-  it.each([false, true])(
-    "average into the level above as the tiles they were stored from, kept packed (kernels %s)",
-    (kernels) => {
+  // By the tiles of `tiles` in the four quarters: with a dense one the level above is averaged
+  // from whole pixels; from sparse ones alone it is packed in turn, and so the level above it.
+  it.each([
+    { kernels: false, quarters: [0, 1, 2, 3], packed: [true, true, false, true], above: false },
+    { kernels: true, quarters: [0, 1, 2, 3], packed: [true, true, false, true], above: false },
+    { kernels: false, quarters: [0, 1, 4, 3], packed: [true, true, true, true], above: true },
+    { kernels: true, quarters: [3, 0, 1, 4], packed: [true, true, true, true], above: true },
+  ])(
+    "average into the level above as the tiles they were stored from, kept packed (%o)",
+    ({ kernels, quarters: chosen, packed, above }) => {
       setPixelKernelsEnabled(kernels);
-      const quarters = tiles.slice(0, 4);
+      const quarters = chosen.map((i) => tiles[i]!);
       const stored = new StoredLayerTiles();
       const original = new TiledSurface({ left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 2 * TILE_SIZE });
       for (const [i, { name, pixels }] of quarters.entries()) {
@@ -101,22 +108,28 @@ describe("stored reduced tiles", () => {
         const top = (i >> 1) * TILE_SIZE;
         original.writeRect({ left, top, right: left + TILE_SIZE, bottom: top + TILE_SIZE }, pixels);
       }
-      const levelOne = (tile: (tx: number, ty: number) => ReturnType<TiledSurface["tile"]>) =>
+      // Level 1 as given; the level above it sees the same tile in three of its quarters.
+      const levels = (tile: (tx: number, ty: number) => ReturnType<TiledSurface["tile"]>) =>
         new ReducedTiles(
           () => undefined,
           undefined,
-          (level, tx, ty) => (level === 1 ? { tile: tile(tx, ty) } : undefined),
+          (level, tx, ty) =>
+            level === 1 ? { tile: tx < 2 && ty < 2 ? tile(tx, ty) : tile(tx & 1, ty & 1) } : undefined,
           packedTiles,
         );
       const read = quarters.map((_, i) => stored.reducedTile(1, i & 1, i >> 1)!.tile!);
-      expect(read.map(isPackedTile)).toEqual([true, true, false, true]);
+      expect(read.map(isPackedTile)).toEqual(packed);
       keepSpareTile(new Uint8Array(TILE_BYTES));
       const spares = spareTileCount();
-      const averaged = levelOne((tx, ty) => read[tx + 2 * ty]).tile(2, 0, 0)!;
-      const want = levelOne((tx, ty) => original.tile(tx, ty)).tile(2, 0, 0)!;
-      expect(pixelDifference(averaged.data, want.data, TILE_SIZE)).toBe(undefined);
+      const fromStore = levels((tx, ty) => read[tx + 2 * ty]);
+      const fromWhole = levels((tx, ty) => original.tile(tx, ty));
+      const averaged = fromStore.tile(2, 0, 0)!;
+      expect(isPackedTile(averaged)).toBe(above);
+      const deeper = [fromStore.tile(3, 0, 0)!, fromWhole.tile(3, 0, 0)!];
       // A packed tile spread out whole would have taken a spare buffer and kept it.
       expect(spareTileCount()).toBe(spares);
+      expect(pixelDifference(averaged.data, fromWhole.tile(2, 0, 0)!.data, TILE_SIZE)).toBe(undefined);
+      expect(pixelDifference(deeper[0]!.data, deeper[1]!.data, TILE_SIZE)).toBe(undefined);
     },
   );
 });

@@ -3,9 +3,16 @@
 // save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
 // layer averaged down as a zoomed-out page reads it), each used until the records change under it.
 
-import { isPackedTile, knowInkSpans, packDecodedTile, pixelWords, tileRuns } from "../compositing/tile_blend";
+import {
+  isPackedTile,
+  knowInkSpans,
+  packDecodedTile,
+  packInkedTile,
+  pixelWords,
+  tileRuns,
+} from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
-import type { PackedTiles } from "../tiles/reduced_tiles";
+import { meanOfFour, type PackedTiles } from "../tiles/reduced_tiles";
 import { takeSpareTile } from "../tiles/spare_tiles";
 import {
   type RasterTile,
@@ -33,6 +40,7 @@ const LEVEL_BOUNDS: PixelRect = { left: 0, top: 0, right: 0x8000 * TILE_SIZE, bo
 
 /** A row's ink is marked in 32 stretches, one bit each. */
 const STRETCH = TILE_SIZE / 32;
+const HALF = TILE_SIZE / 2;
 
 /** The tiles decoded sparse from the store, which keep only their packed ink. */
 export const packedTiles: PackedTiles = {
@@ -49,6 +57,51 @@ export const packedTiles: PackedTiles = {
       let o = packedRows[y]!;
       for (let mask = stretches[y]! | 0; mask !== 0; mask &= mask - 1, o += STRETCH)
         out.set(words.subarray(o, o + STRETCH), row + (31 - Math.clz32(mask & -mask)) * STRETCH);
+    }
+  },
+  pack: packInkedTile,
+  averageInto(tile, out, i, inked) {
+    const { words, packedRows, stretches } = tileRuns(tile);
+    const left = (i & 1) * HALF;
+    const top = (i >> 1) * HALF;
+    // Each pair of rows is walked by the stretches inked in either: a stretch of eight
+    // pixels averages to four, and a row without ink there counts as transparent.
+    for (let y = 0; y < HALF; y++) {
+      const upper = 2 * y;
+      const lower = upper + 1;
+      const inUpper = stretches[upper]! | 0;
+      const inLower = stretches[lower]! | 0;
+      let a = packedRows === null ? upper * TILE_SIZE : packedRows[upper]!;
+      let b = packedRows === null ? lower * TILE_SIZE : packedRows[lower]!;
+      const row = (top + y) * TILE_SIZE + left;
+      for (let mask = inUpper | inLower; mask !== 0; mask &= mask - 1) {
+        const bit = mask & -mask;
+        const stretch = 31 - Math.clz32(bit);
+        // Whole words hold each row's pixels at their own place; packed ones only the inked stretches.
+        if (packedRows === null) {
+          a = upper * TILE_SIZE + stretch * STRETCH;
+          b = lower * TILE_SIZE + stretch * STRETCH;
+        }
+        const fromUpper = (inUpper & bit) !== 0;
+        const fromLower = (inLower & bit) !== 0;
+        const o = row + stretch * (STRETCH / 2);
+        let any = 0;
+        for (let k = 0; k < STRETCH; k += 2) {
+          const w0 = fromUpper ? words[a + k]! : 0;
+          const w1 = fromUpper ? words[a + k + 1]! : 0;
+          const w2 = fromLower ? words[b + k]! : 0;
+          const w3 = fromLower ? words[b + k + 1]! : 0;
+          const mean = (w0 | w1 | w2 | w3) === 0 ? 0 : meanOfFour(w0, w1, w2, w3);
+          out[o + (k >> 1)] = mean;
+          any |= mean;
+        }
+        // Four pixels of faint ink may average to nothing.
+        if (any !== 0) inked[top + y] = inked[top + y]! | (1 << (left / STRETCH + (stretch >> 1)));
+        if (packedRows !== null) {
+          if (fromUpper) a += STRETCH;
+          if (fromLower) b += STRETCH;
+        }
+      }
     }
   },
 };

@@ -22,10 +22,21 @@ export interface PackedTiles {
   isPacked(tile: RasterTile): boolean;
   /** Writes the packed tile's pixels into `into`, a whole tile's buffer, clearing the rest of it. */
   spread(tile: RasterTile, into: Uint8Array): void;
+  /**
+   * Writes the packed tile averaged down into quarter `i` (left to right, top to bottom) of
+   * tile words `out`, from its ink alone: pixels beside its ink are left as they are. Marks
+   * the stretches of `out` it inked in `stretches` (per row, bit j for pixels j × 8 to j × 8 + 7).
+   */
+  averageInto(tile: RasterTile, out: Uint32Array, i: number, stretches: Uint32Array): void;
+  /**
+   * `data`, a whole tile's buffer whose inked stretches `stretches` marks, as a packed tile
+   * when its ink is sparse (`data` then left all zeros); null when it is not.
+   */
+  pack(data: Uint8Array, stretches: Uint32Array): RasterTile | null;
 }
 
-/** Room for the four quarters' packed tiles spread out while they are averaged. */
-let quarterRooms: Uint8Array[] | null = null;
+/** A whole tile's buffer of zeros that tiles averaged from packed ones alone are made in; null while one is in use. */
+let packedRoom: Uint8Array | null = null;
 
 export class ReducedTiles {
   private readonly levels = new Map<string, Reduced>();
@@ -89,64 +100,84 @@ export class ReducedTiles {
   }
 
   private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
-    // A packed part is spread into a room of its own quarter, only while it is averaged.
+    // A packed part is averaged from its ink alone, without its whole pixels.
     const packed = this.packed;
-    const uniform = parts.map(
-      (part) => part !== undefined && packed?.isPacked(part) !== true && isUniformTile(part),
+    const isPacked = parts.map((part) => part !== undefined && packed?.isPacked(part) === true);
+    const uniform = parts.map((part, i) => part !== undefined && !isPacked[i] && isUniformTile(part));
+    const pixels = parts.map((part, i) =>
+      part === undefined || uniform[i] || isPacked[i] ? undefined : part.data,
     );
-    const pixels = parts.map((part, i) => {
-      if (part === undefined || uniform[i]) return undefined;
-      if (packed?.isPacked(part) !== true) return part.data;
-      quarterRooms ??= [0, 1, 2, 3].map(() => new Uint8Array(TILE_BYTES));
-      packed.spread(part, quarterRooms[i]!);
-      return quarterRooms[i]!;
-    });
     const kernels = pixelKernels();
-    if (kernels !== null) {
-      // Quarters of one colour are filled here rather than copied to the kernels and averaged.
-      const data = kernels.averagedTile(pixels);
-      parts.forEach((part, i) => {
-        if (uniform[i]) fillQuarter(new Uint32Array(data.buffer), i, part!);
-      });
-      return { data, version: ++this.clock, shared: false };
-    }
-    const data = new Uint8Array(TILE_BYTES);
-    const out = new Uint32Array(data.buffer);
+    const whole = pixels.some((part) => part !== undefined);
+    // Averaged from packed tiles alone, a tile is made in a room kept for it and packed in turn
+    // where its ink stays sparse, so a deep level of a stored page takes no buffers of its own.
+    const inRoom = !whole && packed !== undefined;
+    let data: Uint8Array;
+    if (inRoom) {
+      data = packedRoom ?? new Uint8Array(TILE_BYTES);
+      packedRoom = null;
+    } else data = kernels !== null && whole ? kernels.averagedTile(pixels) : averagedInTypeScript(pixels);
+    const out = new Uint32Array(data.buffer, data.byteOffset, TILE_SIZE * TILE_SIZE);
+    const stretches = new Uint32Array(TILE_SIZE);
+    // Quarters of one colour are filled here rather than averaged.
     parts.forEach((part, i) => {
-      if (part === undefined) return;
-      const left = (i & 1) * HALF;
-      const top = (i >> 1) * HALF;
       if (uniform[i]) {
-        fillQuarter(out, i, part);
-        return;
-      }
-      const bytes = pixels[i]!;
-      const src = new Uint32Array(bytes.buffer, bytes.byteOffset, TILE_SIZE * TILE_SIZE);
-      for (let y = 0; y < HALF; y++) {
-        const s0 = 2 * y * TILE_SIZE;
-        const o0 = (top + y) * TILE_SIZE + left;
-        for (let x = 0; x < HALF; x++) {
-          const s = s0 + 2 * x;
-          const w0 = src[s]!;
-          const w1 = src[s + 1]!;
-          const w2 = src[s + TILE_SIZE]!;
-          const w3 = src[s + TILE_SIZE + 1]!;
-          if ((w0 | w1 | w2 | w3) === 0) continue;
-          // Two channels per 32-bit lane; four bytes sum to at most 1020, which fits a lane.
-          const rb =
-            (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff) + 0x00020002;
-          const ga =
-            ((w0 >>> 8) & 0x00ff00ff) +
-            ((w1 >>> 8) & 0x00ff00ff) +
-            ((w2 >>> 8) & 0x00ff00ff) +
-            ((w3 >>> 8) & 0x00ff00ff) +
-            0x00020002;
-          out[o0 + x] = (((rb >>> 2) & 0x00ff00ff) | (((ga >>> 2) & 0x00ff00ff) << 8)) >>> 0;
-        }
-      }
+        fillQuarter(out, i, part!);
+        // A quarter of ink fills the sixteen stretches of its half of each of its rows.
+        const top = (i >> 1) * HALF;
+        const half = (i & 1) === 0 ? 0xffff : 0xffff0000;
+        if (out[top * TILE_SIZE + (i & 1) * HALF] !== 0)
+          for (let y = top; y < top + HALF; y++) stretches[y] = stretches[y]! | half;
+      } else if (isPacked[i]) packed!.averageInto(part!, out, i, stretches);
     });
+    if (inRoom) {
+      const tile = packed.pack(data, stretches);
+      if (tile !== null) {
+        packedRoom = data;
+        return tile;
+      }
+    }
     return { data, version: ++this.clock, shared: false };
   }
+}
+
+/** A tile of the next level from the quarters' whole pixels (undefined ones left clear). */
+function averagedInTypeScript(pixels: readonly (Uint8Array | undefined)[]): Uint8Array {
+  const data = new Uint8Array(TILE_BYTES);
+  const out = new Uint32Array(data.buffer);
+  pixels.forEach((bytes, i) => {
+    if (bytes === undefined) return;
+    const left = (i & 1) * HALF;
+    const top = (i >> 1) * HALF;
+    const src = new Uint32Array(bytes.buffer, bytes.byteOffset, TILE_SIZE * TILE_SIZE);
+    for (let y = 0; y < HALF; y++) {
+      const s0 = 2 * y * TILE_SIZE;
+      const o0 = (top + y) * TILE_SIZE + left;
+      for (let x = 0; x < HALF; x++) {
+        const s = s0 + 2 * x;
+        const w0 = src[s]!;
+        const w1 = src[s + 1]!;
+        const w2 = src[s + TILE_SIZE]!;
+        const w3 = src[s + TILE_SIZE + 1]!;
+        if ((w0 | w1 | w2 | w3) === 0) continue;
+        out[o0 + x] = meanOfFour(w0, w1, w2, w3);
+      }
+    }
+  });
+  return data;
+}
+
+/** The rounded mean of four premultiplied pixels, channel by channel. */
+export function meanOfFour(w0: number, w1: number, w2: number, w3: number): number {
+  // Two channels per 32-bit lane; four bytes sum to at most 1020, which fits a lane.
+  const rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff) + 0x00020002;
+  const ga =
+    ((w0 >>> 8) & 0x00ff00ff) +
+    ((w1 >>> 8) & 0x00ff00ff) +
+    ((w2 >>> 8) & 0x00ff00ff) +
+    ((w3 >>> 8) & 0x00ff00ff) +
+    0x00020002;
+  return (((rb >>> 2) & 0x00ff00ff) | (((ga >>> 2) & 0x00ff00ff) << 8)) >>> 0;
 }
 
 /** Fills quarter `i` (left to right, top to bottom) of tile words `out` with the one colour of `part`: four pixels of one colour average to it. */
