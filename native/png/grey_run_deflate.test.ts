@@ -1,6 +1,6 @@
-import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { byteDifference } from "../tiles/pixel_difference";
+import { inflatedPiece } from "./deflate_piece_fixture";
 import { greyRunDeflate } from "./grey_run_deflate";
 
 /** `rows` rows of opaque grey pixels as words, `width` a row, each pixel's grey from `grey(x, y)`. */
@@ -28,16 +28,6 @@ function filtered(words: Uint32Array, width: number, rows: number, subFirst: boo
   return out;
 }
 
-/** The piece closed into a zlib stream, which this inflater checks the Adler-32 of. */
-function inflated(piece: { bytes: Uint8Array; adler: number }): Uint8Array {
-  const stream = new Uint8Array(piece.bytes.length + 8);
-  stream.set([0x78, 0x01]);
-  stream.set(piece.bytes, 2);
-  stream.set([0x03, 0x00], piece.bytes.length + 2);
-  new DataView(stream.buffer).setUint32(stream.length - 4, piece.adler);
-  return inflateSync(stream);
-}
-
 describe("greyRunDeflate", () => {
   let state = 5;
   const random = () => {
@@ -60,7 +50,7 @@ describe("greyRunDeflate", () => {
     for (const subFirst of [true, false]) {
       const piece = greyRunDeflate(words, width, 1, height - 1, subFirst);
       const reference = filtered(words, width, height - 1, subFirst);
-      expect(byteDifference(inflated(piece), reference), `subFirst ${subFirst}`).toBeUndefined();
+      expect(byteDifference(inflatedPiece(piece), reference), `subFirst ${subFirst}`).toBeUndefined();
     }
   });
 

@@ -1,6 +1,6 @@
-import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { byteDifference } from "../tiles/pixel_difference";
+import { inflatedPiece } from "./deflate_piece_fixture";
 import { pixelRunDeflate } from "./pixel_run_deflate";
 import { writeFilteredRow } from "./png_chunks";
 
@@ -21,16 +21,6 @@ function filtered(rgba: Uint8Array, width: number, rows: number, subFirst: boole
     writeFilteredRow(out, r * rowBytes, rgba, (r + 1) * width * 4, up ? r * width * 4 : null, width, 4, 3);
   }
   return out;
-}
-
-/** The piece closed into a zlib stream, which this inflater checks the Adler-32 of. */
-function inflated(piece: { bytes: Uint8Array; adler: number }): Uint8Array {
-  const stream = new Uint8Array(piece.bytes.length + 8);
-  stream.set([0x78, 0x01]);
-  stream.set(piece.bytes, 2);
-  stream.set([0x03, 0x00], piece.bytes.length + 2);
-  new DataView(stream.buffer).setUint32(stream.length - 4, piece.adler);
-  return inflateSync(stream);
 }
 
 /** A small generator, so the noisy cases are the same every run. */
@@ -75,7 +65,7 @@ describe("pixelRunDeflate", () => {
     for (const subFirst of [true, false]) {
       const piece = pixelRunDeflate(words, width, 1, height - 1, subFirst);
       const reference = filtered(rgba, width, height - 1, subFirst);
-      expect(byteDifference(inflated(piece), reference), `subFirst ${subFirst}`).toBeUndefined();
+      expect(byteDifference(inflatedPiece(piece), reference), `subFirst ${subFirst}`).toBeUndefined();
     }
   });
 
