@@ -8,7 +8,6 @@ import {
   knowInkSpans,
   packDecodedTile,
   packInkedTile,
-  pixelWords,
   tileRuns,
 } from "../compositing/tile_blend";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
@@ -45,20 +44,6 @@ const HALF = TILE_SIZE / 2;
 /** The tiles decoded sparse from the store, which keep only their packed ink. */
 export const packedTiles: PackedTiles = {
   isPacked: isPackedTile,
-  spread(tile, into) {
-    into.fill(0);
-    const { words, packedRows, stretches } = tileRuns(tile);
-    const out = pixelWords(into);
-    if (packedRows === null) {
-      out.set(words);
-      return;
-    }
-    for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
-      let o = packedRows[y]!;
-      for (let mask = stretches[y]! | 0; mask !== 0; mask &= mask - 1, o += STRETCH)
-        out.set(words.subarray(o, o + STRETCH), row + (31 - Math.clz32(mask & -mask)) * STRETCH);
-    }
-  },
   pack: packInkedTile,
   averageInto(tile, out, i, inked) {
     const { words, packedRows, stretches } = tileRuns(tile);

@@ -20,8 +20,6 @@ const HALF = TILE_SIZE / 2;
  */
 export interface PackedTiles {
   isPacked(tile: RasterTile): boolean;
-  /** Writes the packed tile's pixels into `into`, a whole tile's buffer, clearing the rest of it. */
-  spread(tile: RasterTile, into: Uint8Array): void;
   /**
    * Writes the packed tile averaged down into quarter `i` (left to right, top to bottom) of
    * tile words `out`, from its ink alone: pixels beside its ink are left as they are. Marks
