@@ -190,7 +190,7 @@ export class InkLayer {
     const shared = commonPrefix(before, strokes);
     const damage: PixelRect[] = [];
     if (shared === before.length) {
-      for (const stroke of strokes.slice(shared)) damage.push(this.paintNew(stroke));
+      for (const stroke of strokes.slice(shared)) damage.push(...this.paintNew(stroke));
     } else if (shared === strokes.length) {
       for (const stroke of before.slice(shared).reverse()) damage.push(this.takeBack(stroke));
     } else {
@@ -222,16 +222,17 @@ export class InkLayer {
     }
   }
 
-  private paintNew(stroke: InkStroke): PixelRect {
+  /** Paints a stroke laid on top; answers the pixels it changed, by tile for a fill. */
+  private paintNew(stroke: InkStroke): PixelRect[] {
     const rect = this.rectOf(stroke);
-    if (isEmptyRect(rect)) return rect;
+    if (isEmptyRect(rect)) return [];
     const build = (tx: number, ty: number) => this.build(tx, ty, stroke);
     forEachTileIn(rect, build);
     for (const key of this.tilesRead(stroke) ?? []) build(key % 0x8000, Math.floor(key / 0x8000));
     const snapshot = this.surface.snapshot(rect);
-    this.paint(stroke, rect);
+    const painted = this.paint(stroke, rect);
     this.tools.budget.keep(this.snapshotKey(stroke), this.surface.sealed(snapshot));
-    return rect;
+    return painted ?? [rect];
   }
 
   private takeBack(stroke: InkStroke): PixelRect {
@@ -401,19 +402,18 @@ export class InkLayer {
   /**
    * Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. A
    * record drawn with the layer's transparent pixels locked changes colours, never coverage.
+   * Answers the parts of tiles it painted where it knows them (a fill's), else undefined.
    */
-  private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
-    if (stroke.alphaLock !== true) {
-      this.paintRecord(stroke, limit, clip);
-      return;
-    }
+  private paint(stroke: InkStroke, limit: PixelRect, clip = true): PixelRect[] | undefined {
+    if (stroke.alphaLock !== true) return this.paintRecord(stroke, limit, clip);
     const area = intersectRects(limit, this.rectOf(stroke));
     const before = this.surface.readRect(area);
-    this.paintRecord(stroke, limit, clip);
+    const painted = this.paintRecord(stroke, limit, clip);
     keepAlpha(this.surface, area, before);
+    return painted;
   }
 
-  private paintRecord(stroke: InkStroke, limit: PixelRect, clip: boolean): void {
+  private paintRecord(stroke: InkStroke, limit: PixelRect, clip: boolean): PixelRect[] | undefined {
     if (isWarpRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
       warpSelectionPixels(this.surface, stroke.selection!, this.tools.scale, this.tools.clip, limit);
@@ -426,12 +426,11 @@ export class InkLayer {
     }
     if (stroke.fill !== undefined) {
       const region = this.fillRegionOf(stroke);
-      if (region === null) return;
+      if (region === null) return [];
       const [r, g, b, a] = stroke.color;
       this.fillScratch ??= { clip: new CoverageBuffer() };
       const color = [r, g, b, a * stroke.fill.level] as const;
-      paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
-      return;
+      return paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
     }
     const { rasterizer, scale } = this.tools;
     const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
