@@ -481,10 +481,12 @@ class MaskSampler {
     this.bytes = null;
     this.words = null;
     this.pair = -1;
+    // An imported binding can cost a call each time it is read: read once.
+    const size = TILE_SIZE;
     this.firstColumn = this.column[area.left - this.reach.left]!;
     this.lastColumn = this.column[area.right - 1 - this.reach.left]!;
     for (let y = area.top; y < area.bottom; y++) {
-      const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      const i0 = (y - ty * size) * size - tx * size;
       if (clip === null) {
         this.paintRow(y, area.left, area.right, i0, null, 0);
         continue;
