@@ -121,14 +121,11 @@ describe("EncodedTiles", () => {
     expect(Buffer.from(png.rgba).equals(Buffer.from(fresh(coloured, 2048, box)))).toBe(true);
   });
 
-  it("sends tiles whose rows a fill left alike as a fresh encoder codes them, through refills and a stroke on one", () => {
-    // Two tiles wholly inside the panel, one colour each time it is filled, then two that the
-    // panel's left edge crosses, each row paper, border and fill.
+  it("sends tiles a fill left one colour as a fresh encoder codes them, through refills and a stroke on one", () => {
+    // Two tiles wholly inside the panel: one colour each time it is filled.
     const boxes: TileBox[] = [
       [512, 512, 256, 256],
       [768, 512, 256, 256],
-      [128, 512, 256, 256],
-      [128, 768, 256, 256],
     ];
     const filled = (subject: Book, color: number[], id: string) =>
       bookChanges.apply(

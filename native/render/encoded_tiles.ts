@@ -13,23 +13,15 @@ export const KEPT_TILES = 48;
 /** Sizes of tile whose room is kept: the page's inner tiles and its right, bottom and corner ones (4 MiB). */
 const SCRATCH_SIZES = 4;
 
-/**
- * PNGs of tiles whose rows are all alike kept, by size and row: the tiles a fill covers whole,
- * and those only its panel's upright edges cross.
- */
-const ALIKE_ROWS_PNGS = 16;
-
-interface AlikeRows {
-  readonly row: Uint32Array;
-  readonly png: Uint8Array;
-}
+/** PNGs of tiles of one colour kept, by size and colour: the tiles a fill covers whole. */
+const ONE_COLOUR_PNGS = 8;
 
 interface KeptTile {
   readonly encoder: BandedPngEncoder;
   /** Where the store stood when the tile was last encoded. */
   mark: PageMark | null;
-  /** The tile's PNG while its rows are all alike, taken from another such tile: the encoder's bands are then all stale. */
-  alike: Uint8Array | null;
+  /** The tile's PNG while it is one colour throughout, taken from another such tile: the encoder's bands are then all stale. */
+  oneColour: Uint8Array | null;
 }
 
 /**
@@ -45,10 +37,10 @@ export class EncodedTiles {
    */
   private readonly scratch = new RecentlyUsedMap<number, Uint8Array>(SCRATCH_SIZES);
   /**
-   * The PNG of a tile whose rows are all alike, by its size and a hash of that row: the encoder
-   * codes it the same for every such tile, so a page-sized fill codes its inner tiles once.
+   * The PNG of a tile wholly of one colour, by its size and that colour: the encoder codes it
+   * the same for every such tile, so a page-sized fill codes its inner tiles once.
    */
-  private readonly alikeRows = new RecentlyUsedMap<string, AlikeRows>(ALIKE_ROWS_PNGS);
+  private readonly oneColour = new RecentlyUsedMap<string, Uint8Array>(ONE_COLOUR_PNGS);
 
   constructor(limit = KEPT_TILES) {
     this.kept = new RecentlyUsedMap(limit);
@@ -68,7 +60,7 @@ export class EncodedTiles {
     const entry = this.kept.get(key) ?? {
       encoder: new BandedPngEncoder(w, h, true),
       mark: null,
-      alike: null,
+      oneColour: null,
     };
     this.kept.set(key, entry);
     const { rects, mark } = store.damageSince(book, pageIndex, entry.mark);
@@ -88,10 +80,10 @@ export class EncodedTiles {
       entry.encoder.invalidate({ left: 0, top: area.top - y, right: w, bottom: area.bottom - y });
       if (area.top < area.bottom) damaged.push([area.top - y, area.bottom - y]);
     }
-    if (entry.alike !== null && damaged.length === 0) return entry.alike.slice();
+    if (entry.oneColour !== null && damaged.length === 0) return entry.oneColour.slice();
     // Every band stale: the tile is coded afresh, as any tile of the same pixels is.
-    const afresh = entry.alike !== null || coversRows(damaged, h);
-    entry.alike = null;
+    const afresh = entry.oneColour !== null || coversRows(damaged, h);
+    entry.oneColour = null;
     const rows = entry.encoder.staleRows() ?? { top: 0, bottom: 0 };
     const room = this.room(tile);
     // The rows drawn, alone: the encoder must not take the room's other rows for current.
@@ -108,18 +100,18 @@ export class EncodedTiles {
     };
     if (afresh) {
       const pixels = render(0, h);
-      const row = alikeRow(pixels, w);
-      if (row === null) return entry.encoder.encodeRows(pixels, 0)!;
-      const rowKey = `${w}:${h}:${wordsHash(row)}`;
-      const known = this.alikeRows.get(rowKey);
-      if (known !== undefined && sameWords(known.row, row)) {
+      const colour = oneColourOf(pixels);
+      if (colour === null) return entry.encoder.encodeRows(pixels, 0)!;
+      const colourKey = `${w}:${h}:${colour}`;
+      const known = this.oneColour.get(colourKey);
+      if (known !== undefined) {
         // The encoder's bands stay stale until the tile changes again.
-        entry.alike = known.png;
-        return known.png.slice();
+        entry.oneColour = known;
+        return known.slice();
       }
       const png = entry.encoder.encodeRows(pixels, 0)!;
-      // Copies: the PNG answered may be handed over to another thread, the room is drawn over.
-      this.alikeRows.set(rowKey, { row: row.slice(), png: png.slice() });
+      // A copy: the one answered may be handed over to another thread.
+      this.oneColour.set(colourKey, png.slice());
       return png;
     }
     // Colour in the changed rows of a tile coded grey has the whole tile encoded again.
@@ -149,22 +141,10 @@ function coversRows(ranges: [number, number][], height: number): boolean {
   return reached >= height;
 }
 
-/** The first row's pixel words of `rgba` (rows `width` pixels), when every row is the same; else null. */
-function alikeRow(rgba: Uint8Array, width: number): Uint32Array | null {
+/** The pixel word every pixel of `rgba` holds, or null where two differ. */
+function oneColourOf(rgba: Uint8Array): number | null {
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-  for (let i = width; i < words.length; i++) if (words[i] !== words[i - width]) return null;
-  return words.subarray(0, width);
-}
-
-/** FNV-1a over the words. */
-function wordsHash(words: Uint32Array): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < words.length; i++) hash = Math.imul(hash ^ words[i]!, 0x01000193);
-  return hash >>> 0;
-}
-
-function sameWords(a: Uint32Array, b: Uint32Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  const first = words[0]!;
+  for (let i = 1; i < words.length; i++) if (words[i] !== first) return null;
+  return first;
 }
