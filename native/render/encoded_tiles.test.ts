@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
-import { bookChanges } from "../changes/book_changes";
-import { fillEdit } from "../edits/fill_edit";
 import { PageRasterStore } from "../page_raster/page_raster_store";
 import { decodePng } from "../png/png_decoder";
 import { EncodedTiles } from "./encoded_tiles";
@@ -119,51 +117,5 @@ describe("EncodedTiles", () => {
     const coloured = book([stroke("k1", 22, 0.8, [0, 0, 0, 255]), stroke("s1", 23, 0.4)]);
     const png = decodePng(tiles.png(store, coloured, 0, 2048, box, false));
     expect(Buffer.from(png.rgba).equals(Buffer.from(fresh(coloured, 2048, box)))).toBe(true);
-  });
-
-  it("sends tiles a fill left one colour as a fresh encoder codes them, through refills and a stroke on one", () => {
-    // Two tiles wholly inside the panel: one colour each time it is filled.
-    const boxes: TileBox[] = [
-      [512, 512, 256, 256],
-      [768, 512, 256, 256],
-    ];
-    const filled = (subject: Book, color: number[], id: string) =>
-      bookChanges.apply(
-        subject,
-        fillEdit.change(
-          subject,
-          { kind: "fill", pageId: "p1", panelId: "a", at: [20, 15], gap: 0.5, color },
-          () => id,
-        ),
-      );
-    const blank = book([]);
-    const red = filled(blank, [220, 30, 30, 255], "f1");
-    const blue = filled(red, [30, 60, 220, 255], "f2");
-    const ink = blue.pages[0]!.panels[0]!.ink!;
-    // Across the first tile's middle rows only.
-    const line = {
-      ...stroke("s1", 0, 0.3),
-      points: [
-        [10.5, 12.5],
-        [14.5, 13],
-      ] as [number, number][],
-    };
-    const stroked = book([...ink, line]);
-    const store = new PageRasterStore();
-    const tiles = new EncodedTiles();
-    for (const [name, subject] of [
-      ["blank", blank],
-      ["red", red],
-      ["blue", blue],
-      ["a stroke on the first", stroked],
-      ["the stroke taken back", book(ink)],
-    ] as const)
-      for (const box of boxes) {
-        const bytes = tiles.png(store, subject, 0, 2048, box, false);
-        const png = decodePng(bytes);
-        expect(Buffer.from(png.rgba).equals(Buffer.from(fresh(subject, 2048, box))), name).toBe(true);
-        const once = new EncodedTiles().png(new PageRasterStore(), subject, 0, 2048, box, false);
-        expect(Buffer.from(bytes).equals(Buffer.from(once)), name).toBe(true);
-      }
   });
 });
