@@ -154,18 +154,19 @@ describe("a fill's damage", () => {
   it.each([
     ["around the box leaves out the tiles inside it", [70, 65], false],
     ["inside the box reaches them", [35, 32], true],
-  ])("of an area %s, and the page redraws as a fresh replay draws it", (_, at, inside) => {
+  ])("of an area %s, taken back too, and the page redraws as a fresh replay draws it", (_, at, inside) => {
     const books = history([box, fill([200, 40, 40, 255], at), fill([40, 90, 200, 255], at)]);
-    const store = new PageRasterStore();
-    digest(store, books[1]!);
-    for (const subject of books.slice(2)) {
-      const damage = store.sync(subject, "p1");
-      expect(reaches(damage, inBox)).toBe(inside);
-      // The seed's own tile is always painted.
-      expect(
-        reaches(damage, pixelsCovering(at[0]! * 25.6, at[1]! * 25.6, at[0]! * 25.6 + 1, at[1]! * 25.6 + 1)),
-      ).toBe(true);
-      expect(digest(store, subject)).toBe(digest(new PageRasterStore(), subject));
+    const seed = pixelsCovering(at[0]! * 25.6, at[1]! * 25.6, at[0]! * 25.6 + 1, at[1]! * 25.6 + 1);
+    // With before images the fill taken back is restored; without, its tiles are rebuilt.
+    for (const budget of [new SnapshotBudget(), new SnapshotBudget(0)]) {
+      const store = new PageRasterStore(budget);
+      digest(store, books[1]!);
+      for (const subject of [books[2]!, books[3]!, books[2]!, books[1]!]) {
+        const damage = store.sync(subject, "p1");
+        expect(reaches(damage, inBox)).toBe(inside);
+        expect(reaches(damage, seed)).toBe(true);
+        expect(digest(store, subject)).toBe(digest(new PageRasterStore(), subject));
+      }
     }
   });
 });

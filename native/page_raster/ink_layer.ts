@@ -62,6 +62,8 @@ export class InkLayer {
   private readonly built = new Set<number>();
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
+  /** The parts of tiles each fill laid on top changed when it was painted, for taking it back. */
+  private readonly filledTiles = new Map<InkStroke, PixelRect[]>();
   private fillScratch: FillScratch | null = null;
   private painter: PaintRasterizer | null = null;
   /** The tiles each paint record that reads pixels reads or paints; none for other records. */
@@ -192,11 +194,12 @@ export class InkLayer {
     if (shared === before.length) {
       for (const stroke of strokes.slice(shared)) damage.push(...this.paintNew(stroke));
     } else if (shared === strokes.length) {
-      for (const stroke of before.slice(shared).reverse()) damage.push(this.takeBack(stroke));
+      for (const stroke of before.slice(shared).reverse()) damage.push(...this.takeBack(stroke));
     } else {
       // A stroke changed or left the middle: its area is rebuilt from the strokes, and the
       // fills after it look for their areas again.
       this.fillRegions.clear();
+      this.filledTiles.clear();
       for (const stroke of [...before.slice(shared), ...strokes.slice(shared)]) {
         const rect = this.rectOf(stroke);
         this.tools.budget.take(this.snapshotKey(stroke));
@@ -218,6 +221,7 @@ export class InkLayer {
       if (kept.has(stroke)) continue;
       this.strokeRects.delete(stroke);
       this.fillRegions.delete(stroke);
+      this.filledTiles.delete(stroke);
       this.readTiles.delete(stroke);
     }
   }
@@ -232,14 +236,18 @@ export class InkLayer {
     const snapshot = this.surface.snapshot(rect);
     const painted = this.paint(stroke, rect);
     this.tools.budget.keep(this.snapshotKey(stroke), this.surface.sealed(snapshot));
-    return painted ?? [rect];
+    if (painted === undefined) return [rect];
+    this.filledTiles.set(stroke, painted);
+    return painted;
   }
 
-  private takeBack(stroke: InkStroke): PixelRect {
+  /** Takes back the stroke on top; answers the pixels that changed. */
+  private takeBack(stroke: InkStroke): PixelRect[] {
     const rect = this.rectOf(stroke);
     const snapshot = this.tools.budget.take(this.snapshotKey(stroke));
     if (snapshot === undefined || !this.surface.restore(snapshot)) this.forget(rect);
-    return rect;
+    // Tiles rebuilt from the records, or restored, show what they showed before it outside them.
+    return this.filledTiles.get(stroke) ?? [rect];
   }
 
   /** Marks the tiles `rect` touches as to be rebuilt from the strokes. */
