@@ -453,16 +453,18 @@ function inkSpans(tile: RasterTile): InkSpans {
   )
     return known;
   const words = pixelWords(tile.data);
-  const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
-  const stretches = known?.stretches ?? new Uint32Array(TILE_SIZE);
+  // An imported binding can cost a call each time it is read: read once for the scan.
+  const size = TILE_SIZE;
+  const spans = known?.spans ?? new Uint16Array(size * 2);
+  const stretches = known?.stretches ?? new Uint32Array(size);
   let inked = 0;
-  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+  for (let y = 0, row = 0; y < size; y++, row += size) {
     let first = 0;
-    while (first < TILE_SIZE && words[row + first] === 0) first++;
-    let end = TILE_SIZE;
+    while (first < size && words[row + first] === 0) first++;
+    let end = size;
     while (end > first && words[row + end - 1] === 0) end--;
-    spans[2 * y] = first === TILE_SIZE ? 0 : first;
-    spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
+    spans[2 * y] = first === size ? 0 : first;
+    spans[2 * y + 1] = first === size ? 0 : end;
     let mask = 0;
     for (let stretch = Math.floor(first / STRETCH); stretch * STRETCH < end; stretch++) {
       for (let x = stretch * STRETCH, last = x + STRETCH; x < last; x++) {
@@ -481,7 +483,7 @@ function inkSpans(tile: RasterTile): InkSpans {
     spans,
     stretches,
     inked,
-    opaque: inked === TILE_SIZE * (TILE_SIZE / STRETCH) && everyOpaque(words),
+    opaque: inked === size * (size / STRETCH) && everyOpaque(words),
     packed: undefined,
   };
   knownSpans.set(tile, found);

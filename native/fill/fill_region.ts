@@ -289,7 +289,9 @@ export interface FillScratch {
  * soft rather than blocky. A tile wholly inside both the area and the panel (most of a large
  * fill) is laid as one colour, without its coverage; in the others, each stretch of a row
  * under one mask pixel whose four neighbours are all filled or all empty is laid or skipped
- * whole, so only the pixels along the area's edge are weighed one by one.
+ * whole, so only the pixels along the area's edge are weighed one by one. Answers the parts of
+ * tiles it laid anything in, joined into rectangles: where the area's lines leave whole tiles
+ * untouched, those are no damage.
  */
 export function paintFillIntoTiles(
   surface: TiledSurface,
@@ -298,7 +300,7 @@ export function paintFillIntoTiles(
   shape: readonly PixelPoint[],
   limit: PixelRect,
   scratch: FillScratch,
-): void {
+): PixelRect[] {
   const { rect, reduction } = region;
   const reach = intersectRects(
     {
@@ -309,19 +311,18 @@ export function paintFillIntoTiles(
     },
     intersectRects(limit, surface.bounds),
   );
-  if (isEmptyRect(reach)) return;
+  if (isEmptyRect(reach)) return [];
   let sampler: MaskSampler | null = null;
   // Whole tiles side by side in a row, then such runs alike in the rows below, are laid in one
   // go each, which works out the colour's blend once; no tile is both laid whole and sampled.
   const solid: PixelRect[] = [];
+  const painted: PixelRect[] = [];
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
     if (inside && maskCovers(region, area)) {
-      const run = solid.at(-1);
-      if (run !== undefined && run.right === area.left && run.top === area.top)
-        solid[solid.length - 1] = { ...run, right: area.right };
-      else solid.push(area);
+      joinRun(solid, area);
+      if (color[3] > 0) joinRun(painted, area);
       return;
     }
     let clip: CoverageBuffer | null = null;
@@ -331,9 +332,18 @@ export function paintFillIntoTiles(
       clip.addPolygon(shape);
     }
     sampler ??= new MaskSampler(region, reach, color, isConvex(shape));
-    sampler.paintTile(surface, tx, ty, area, clip);
+    if (sampler.paintTile(surface, tx, ty, area, clip)) joinRun(painted, area);
   });
   for (const rect of stackedRuns(solid)) blendSolidIntoTiles(surface, rect, color);
+  return stackedRuns(painted);
+}
+
+/** Adds `area` to `runs`, into the last run when it continues it along the row. */
+function joinRun(runs: PixelRect[], area: PixelRect): void {
+  const run = runs.at(-1);
+  if (run !== undefined && run.right === area.left && run.top === area.top && run.bottom === area.bottom)
+    runs[runs.length - 1] = { ...run, right: area.right };
+  else runs.push(area);
 }
 
 /** Runs of tiles, row by row, with each run joined to the one of the same columns right above it. */
@@ -457,7 +467,7 @@ class MaskSampler {
 
   /**
    * Lays the colour over `area` of tile (tx, ty) by the mask's coverage times `clip`'s; the
-   * tile is taken for writing only when something lands in it.
+   * tile is taken for writing only when something lands in it. Answers whether it was.
    */
   paintTile(
     surface: TiledSurface,
@@ -465,16 +475,18 @@ class MaskSampler {
     ty: number,
     area: PixelRect,
     clip: CoverageBuffer | null,
-  ): void {
-    if (this.alpha <= 0) return;
+  ): boolean {
+    if (this.alpha <= 0) return false;
     this.target = { surface, tx, ty };
     this.bytes = null;
     this.words = null;
     this.pair = -1;
+    // An imported binding can cost a call each time it is read: read once.
+    const size = TILE_SIZE;
     this.firstColumn = this.column[area.left - this.reach.left]!;
     this.lastColumn = this.column[area.right - 1 - this.reach.left]!;
     for (let y = area.top; y < area.bottom; y++) {
-      const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      const i0 = (y - ty * size) * size - tx * size;
       if (clip === null) {
         this.paintRow(y, area.left, area.right, i0, null, 0);
         continue;
@@ -485,6 +497,7 @@ class MaskSampler {
       if (from < to) this.paintRow(y, from, to, i0, clip.readValues, (y - top) * (right - left) - left);
     }
     this.target = null;
+    return this.words !== null;
   }
 
   /**

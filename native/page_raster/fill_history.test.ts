@@ -6,6 +6,7 @@ import { bookChanges } from "../changes/book_changes";
 import { fillEdit } from "../edits/fill_edit";
 import { strokeEdit } from "../edits/stroke_edit";
 import { DOCUMENT_WIDTH } from "../tiles/document_resolution";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { SnapshotBudget } from "../tiles/snapshot_budget";
 import { TILE_BYTES } from "../tiles/tiled_surface";
 import { PageRasterStore } from "./page_raster_store";
@@ -134,6 +135,39 @@ describe("fills in the history of a page", () => {
     expect(branch.map((subject) => digest(store, subject))).toEqual(
       branch.map((subject) => digest(new PageRasterStore(), subject)),
     );
+  });
+});
+
+describe("a fill's damage", () => {
+  // A closed box (20..50 x 20..45 mm): tile (3, 3), 30..40 mm each way, lies wholly inside it.
+  const box = stroke([
+    [20, 20],
+    [50, 20],
+    [50, 45],
+    [20, 45],
+    [20, 20],
+  ]);
+  const inBox = { left: 768, top: 768, right: 1024, bottom: 1024 };
+  const reaches = (rects: readonly PixelRect[], tile: PixelRect) =>
+    rects.some((rect) => !isEmptyRect(intersectRects(rect, tile)));
+
+  it.each([
+    ["around the box leaves out the tiles inside it", [70, 65], false],
+    ["inside the box reaches them", [35, 32], true],
+  ])("of an area %s, taken back too, and the page redraws as a fresh replay draws it", (_, at, inside) => {
+    const books = history([box, fill([200, 40, 40, 255], at), fill([40, 90, 200, 255], at)]);
+    const seed = pixelsCovering(at[0]! * 25.6, at[1]! * 25.6, at[0]! * 25.6 + 1, at[1]! * 25.6 + 1);
+    // With before images the fill taken back is restored; without, its tiles are rebuilt.
+    for (const budget of [new SnapshotBudget(), new SnapshotBudget(0)]) {
+      const store = new PageRasterStore(budget);
+      digest(store, books[1]!);
+      for (const subject of [books[2]!, books[3]!, books[2]!, books[1]!]) {
+        const damage = store.sync(subject, "p1");
+        expect(reaches(damage, inBox)).toBe(inside);
+        expect(reaches(damage, seed)).toBe(true);
+        expect(digest(store, subject)).toBe(digest(new PageRasterStore(), subject));
+      }
+    }
   });
 });
 

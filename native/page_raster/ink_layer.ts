@@ -62,6 +62,8 @@ export class InkLayer {
   private readonly built = new Set<number>();
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
+  /** The parts of tiles each fill laid on top changed when it was painted, for taking it back. */
+  private readonly filledTiles = new Map<InkStroke, PixelRect[]>();
   private fillScratch: FillScratch | null = null;
   private painter: PaintRasterizer | null = null;
   /** The tiles each paint record that reads pixels reads or paints; none for other records. */
@@ -190,13 +192,14 @@ export class InkLayer {
     const shared = commonPrefix(before, strokes);
     const damage: PixelRect[] = [];
     if (shared === before.length) {
-      for (const stroke of strokes.slice(shared)) damage.push(this.paintNew(stroke));
+      for (const stroke of strokes.slice(shared)) damage.push(...this.paintNew(stroke));
     } else if (shared === strokes.length) {
-      for (const stroke of before.slice(shared).reverse()) damage.push(this.takeBack(stroke));
+      for (const stroke of before.slice(shared).reverse()) damage.push(...this.takeBack(stroke));
     } else {
       // A stroke changed or left the middle: its area is rebuilt from the strokes, and the
       // fills after it look for their areas again.
       this.fillRegions.clear();
+      this.filledTiles.clear();
       for (const stroke of [...before.slice(shared), ...strokes.slice(shared)]) {
         const rect = this.rectOf(stroke);
         this.tools.budget.take(this.snapshotKey(stroke));
@@ -218,27 +221,33 @@ export class InkLayer {
       if (kept.has(stroke)) continue;
       this.strokeRects.delete(stroke);
       this.fillRegions.delete(stroke);
+      this.filledTiles.delete(stroke);
       this.readTiles.delete(stroke);
     }
   }
 
-  private paintNew(stroke: InkStroke): PixelRect {
+  /** Paints a stroke laid on top; answers the pixels it changed, by tile for a fill. */
+  private paintNew(stroke: InkStroke): PixelRect[] {
     const rect = this.rectOf(stroke);
-    if (isEmptyRect(rect)) return rect;
+    if (isEmptyRect(rect)) return [];
     const build = (tx: number, ty: number) => this.build(tx, ty, stroke);
     forEachTileIn(rect, build);
     for (const key of this.tilesRead(stroke) ?? []) build(key % 0x8000, Math.floor(key / 0x8000));
     const snapshot = this.surface.snapshot(rect);
-    this.paint(stroke, rect);
+    const painted = this.paint(stroke, rect);
     this.tools.budget.keep(this.snapshotKey(stroke), this.surface.sealed(snapshot));
-    return rect;
+    if (painted === undefined) return [rect];
+    this.filledTiles.set(stroke, painted);
+    return painted;
   }
 
-  private takeBack(stroke: InkStroke): PixelRect {
+  /** Takes back the stroke on top; answers the pixels that changed. */
+  private takeBack(stroke: InkStroke): PixelRect[] {
     const rect = this.rectOf(stroke);
     const snapshot = this.tools.budget.take(this.snapshotKey(stroke));
     if (snapshot === undefined || !this.surface.restore(snapshot)) this.forget(rect);
-    return rect;
+    // Tiles rebuilt from the records, or restored, show what they showed before it outside them.
+    return this.filledTiles.get(stroke) ?? [rect];
   }
 
   /** Marks the tiles `rect` touches as to be rebuilt from the strokes. */
@@ -401,19 +410,18 @@ export class InkLayer {
   /**
    * Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. A
    * record drawn with the layer's transparent pixels locked changes colours, never coverage.
+   * Answers the parts of tiles it painted where it knows them (a fill's), else undefined.
    */
-  private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
-    if (stroke.alphaLock !== true) {
-      this.paintRecord(stroke, limit, clip);
-      return;
-    }
+  private paint(stroke: InkStroke, limit: PixelRect, clip = true): PixelRect[] | undefined {
+    if (stroke.alphaLock !== true) return this.paintRecord(stroke, limit, clip);
     const area = intersectRects(limit, this.rectOf(stroke));
     const before = this.surface.readRect(area);
-    this.paintRecord(stroke, limit, clip);
+    const painted = this.paintRecord(stroke, limit, clip);
     keepAlpha(this.surface, area, before);
+    return painted;
   }
 
-  private paintRecord(stroke: InkStroke, limit: PixelRect, clip: boolean): void {
+  private paintRecord(stroke: InkStroke, limit: PixelRect, clip: boolean): PixelRect[] | undefined {
     if (isWarpRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
       warpSelectionPixels(this.surface, stroke.selection!, this.tools.scale, this.tools.clip, limit);
@@ -426,12 +434,11 @@ export class InkLayer {
     }
     if (stroke.fill !== undefined) {
       const region = this.fillRegionOf(stroke);
-      if (region === null) return;
+      if (region === null) return [];
       const [r, g, b, a] = stroke.color;
       this.fillScratch ??= { clip: new CoverageBuffer() };
       const color = [r, g, b, a * stroke.fill.level] as const;
-      paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
-      return;
+      return paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
     }
     const { rasterizer, scale } = this.tools;
     const coverage = rasterizer.strokeCoverage(stroke, scale, limit);

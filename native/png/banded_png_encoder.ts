@@ -194,12 +194,14 @@ const SAMPLE_STEP = 4;
  * do, to be worth coding as runs: a quarter of the bytes looked at, as `spanDeflate` judges.
  */
 function runnyRow(words: Uint32Array, first: number, width: number, up: boolean): boolean {
+  // An imported binding can cost a call each time it is read: read once.
+  const differences = byteDifferences;
   let repeats = 0;
   let looked = 0;
   for (let x = 1; x < width; x += SAMPLE_STEP) {
     const p = first + x;
-    const d = byteDifferences(words[p]!, up ? words[p - width]! : words[p - 1]!);
-    const before = byteDifferences(words[p - 1]!, up ? words[p - 1 - width]! : x > 1 ? words[p - 2]! : 0);
+    const d = differences(words[p]!, up ? words[p - width]! : words[p - 1]!);
+    const before = differences(words[p - 1]!, up ? words[p - 1 - width]! : x > 1 ? words[p - 2]! : 0);
     for (let c = 0, last = (before >>> 16) & 0xff; c < 3; c++) {
       const byte = (d >>> (c * 8)) & 0xff;
       if (byte === last || byte === ((before >>> (c * 8)) & 0xff)) repeats++;

@@ -38,6 +38,10 @@ export function pixelRunDeflate(
   rows: number,
   subFirst: boolean,
 ): DeflatePiece {
+  // Imported bindings can cost a call each time they are read: read once.
+  const symbolCodes = FIXED_SYMBOL_CODES;
+  const matchCodes = FIXED_MATCH_CODES;
+  const adlerBase = ADLER_BASE;
   // At most 9 bits a byte, plus the block header, end code and stored-block flush.
   const bound = Math.ceil((rows * (width * 3 + 1) * 9) / 8) + 16;
   if (scratch.length < bound) scratch = new Uint8Array(bound);
@@ -55,7 +59,7 @@ export function pixelRunDeflate(
   for (let r = 0; r < rows; r++) {
     const sub = subFirst && r === 0;
     const filter = sub ? 1 : 2;
-    const filterCode = FIXED_SYMBOL_CODES[filter]!;
+    const filterCode = symbolCodes[filter]!;
     bits |= (filterCode & 0xffffff) << count;
     count += filterCode >>> 24;
     while (count >= 8) {
@@ -87,13 +91,13 @@ export function pixelRunDeflate(
       b += 3 * a + 3 * d0 + 2 * d1 + d2;
       a += d0 + d1 + d2;
       if ((p & (ADLER_PIXELS - 1)) === 0) {
-        a %= ADLER_BASE;
-        b %= ADLER_BASE;
+        a %= adlerBase;
+        b %= adlerBase;
       }
       if (d === previous) {
         if (repeats > 0) {
           // Three or more repeats of the byte before are a run; fewer, literals.
-          const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+          const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
           for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
             bits |= (code & 0xffffff) << count;
             count += code >>> 24;
@@ -108,7 +112,7 @@ export function pixelRunDeflate(
         repeated += 3;
         last = d2;
         if (repeated > LONGEST_PIXEL_RUN) {
-          const match = FIXED_MATCH_CODES[repeated * 2 + 1]!;
+          const match = matchCodes[repeated * 2 + 1]!;
           bits |= (match & 0xffffff) << count;
           count += match >>> 24;
           while (count >= 8) {
@@ -127,14 +131,14 @@ export function pixelRunDeflate(
         let n = q - p - 1;
         if (n === 0) continue;
         p = q - 1;
-        a %= ADLER_BASE;
-        b = (b + ((3 * a) % ADLER_BASE) * n) % ADLER_BASE;
+        a %= adlerBase;
+        b = (b + ((3 * a) % adlerBase) * n) % adlerBase;
         for (
           let next = Math.floor((LONGEST_PIXEL_RUN - repeated) / 3) + 1;
           n >= next;
           next = PIXELS_A_MATCH
         ) {
-          const match = FIXED_MATCH_CODES[(repeated + 3 * next) * 2 + 1]!;
+          const match = matchCodes[(repeated + 3 * next) * 2 + 1]!;
           bits |= (match & 0xffffff) << count;
           count += match >>> 24;
           while (count >= 8) {
@@ -152,7 +156,7 @@ export function pixelRunDeflate(
         // No match to go on or start: runs waiting are written, then the three literals, a
         // byte out after each (8 or 9 bits in) and one more if eight bits are left over.
         if (repeats > 0) {
-          const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+          const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
           for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
             bits |= (code & 0xffffff) << count;
             count += code >>> 24;
@@ -164,19 +168,19 @@ export function pixelRunDeflate(
           }
           repeats = 0;
         }
-        const c0 = FIXED_SYMBOL_CODES[d0]!;
+        const c0 = symbolCodes[d0]!;
         bits |= (c0 & 0xffffff) << count;
         count += c0 >>> 24;
         out[o++] = bits;
         bits >>>= 8;
         count -= 8;
-        const c1 = FIXED_SYMBOL_CODES[d1]!;
+        const c1 = symbolCodes[d1]!;
         bits |= (c1 & 0xffffff) << count;
         count += c1 >>> 24;
         out[o++] = bits;
         bits >>>= 8;
         count -= 8;
-        const c2 = FIXED_SYMBOL_CODES[d2]!;
+        const c2 = symbolCodes[d2]!;
         bits |= (c2 & 0xffffff) << count;
         count += c2 >>> 24;
         out[o++] = bits;
@@ -199,7 +203,7 @@ export function pixelRunDeflate(
         if (d0 === (previous & 0xff)) from = d1 === ((previous >>> 8) & 0xff) ? 2 : 1;
         repeated += from;
         if (repeated >= 3) {
-          const match = FIXED_MATCH_CODES[repeated * 2 + 1]!;
+          const match = matchCodes[repeated * 2 + 1]!;
           bits |= (match & 0xffffff) << count;
           count += match >>> 24;
           while (count >= 8) {
@@ -228,7 +232,7 @@ export function pixelRunDeflate(
           }
           if (repeats > 0) {
             // Three or more repeats of the byte before are a run; fewer, literals.
-            const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+            const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
             for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
               bits |= (code & 0xffffff) << count;
               count += code >>> 24;
@@ -241,7 +245,7 @@ export function pixelRunDeflate(
             repeats = 0;
           }
           last = byte;
-          const literal = FIXED_SYMBOL_CODES[byte]!;
+          const literal = symbolCodes[byte]!;
           bits |= (literal & 0xffffff) << count;
           count += literal >>> 24;
           while (count >= 8) {
@@ -254,7 +258,7 @@ export function pixelRunDeflate(
       if (starts) {
         if (repeats > 0) {
           // Three or more repeats of the byte before are a run; fewer, literals.
-          const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+          const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
           for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
             bits |= (code & 0xffffff) << count;
             count += code >>> 24;
@@ -273,7 +277,7 @@ export function pixelRunDeflate(
       if (repeats > LONGEST_RUN - 3) {
         if (repeats > 0) {
           // Three or more repeats of the byte before are a run; fewer, literals.
-          const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+          const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
           for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
             bits |= (code & 0xffffff) << count;
             count += code >>> 24;
@@ -289,7 +293,7 @@ export function pixelRunDeflate(
     }
     if (repeats > 0) {
       // Three or more repeats of the byte before are a run; fewer, literals.
-      const code = repeats >= 3 ? FIXED_MATCH_CODES[repeats * 2]! : FIXED_SYMBOL_CODES[last]!;
+      const code = repeats >= 3 ? matchCodes[repeats * 2]! : symbolCodes[last]!;
       for (let k = repeats >= 3 ? 1 : repeats; k > 0; k--) {
         bits |= (code & 0xffffff) << count;
         count += code >>> 24;
@@ -307,8 +311,7 @@ export function pixelRunDeflate(
       k > 0;
       k--, shifted >>>= 8
     ) {
-      const code =
-        repeated === 2 ? FIXED_SYMBOL_CODES[shifted & 0xff]! : FIXED_MATCH_CODES[repeated * 2 + 1]!;
+      const code = repeated === 2 ? symbolCodes[shifted & 0xff]! : matchCodes[repeated * 2 + 1]!;
       bits |= (code & 0xffffff) << count;
       count += code >>> 24;
       while (count >= 8) {
@@ -317,8 +320,8 @@ export function pixelRunDeflate(
         count -= 8;
       }
     }
-    a %= ADLER_BASE;
-    b %= ADLER_BASE;
+    a %= adlerBase;
+    b %= adlerBase;
   }
   return endFixedPiece(out, o, bits, count, ((b << 16) | a) >>> 0);
 }
