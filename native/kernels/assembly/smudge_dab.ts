@@ -14,11 +14,11 @@ let mixed: u32 = 0;
 // @ts-ignore: decorator
 @inline
 function mixOf(channels: v128, carried: v128, share: v128): v128 {
-  // Every mix lies between two channel values, so adding a half and truncating rounds. Held at
-  // 0 and up, the whole float takes its integer from 2²³'s low bits, cheaper than a saturating
-  // conversion.
+  // Every mix lies between two channel values, so adding a half and truncating rounds. The
+  // whole float takes its integer from 2²³'s low bits, cheaper than a saturating conversion; a
+  // mix below 0 (a share past 1) leaves no such integer, and the narrowing to bytes clamps it to 0.
   const half = f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5));
-  const whole = f32x4.add(f32x4.trunc(f32x4.pmax(half, f32x4.splat(0))), f32x4.splat(8388608));
+  const whole = f32x4.add(f32x4.trunc(half), f32x4.splat(8388608));
   const mix = i32x4.sub(whole, f32x4.splat(8388608));
   // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
   return i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
@@ -122,10 +122,12 @@ export function smudgeDab(
           const c1 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low));
           const c2 = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high));
           const c3 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c0, v128.shuffle<f32>(w, w, 0, 0, 0, 0)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c1, v128.shuffle<f32>(w, w, 1, 1, 1, 1)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c2, v128.shuffle<f32>(w, w, 2, 2, 2, 2)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c3, v128.shuffle<f32>(w, w, 3, 3, 3, 3)));
+          // Each weight loaded to all lanes: the shuffle units are the busiest here.
+          const wAt = cover + (<usize>m << 2);
+          rowSums = f32x4.add(rowSums, f32x4.mul(c0, v128.load32_splat(wAt)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c1, v128.load32_splat(wAt, 4)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c2, v128.load32_splat(wAt, 8)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c3, v128.load32_splat(wAt, 12)));
           if (laying == 0) continue;
           const f = f32x4.mul(f32x4.mul(w, f32x4.splat(share)), v128.load(clip + (<usize>k << 2)));
           // All four mixed at once; the pixels the clip or the coverage leave out keep theirs.
