@@ -8,8 +8,9 @@ import { inkedBenchBook, waveStroke } from "./bench_strokes";
 import { strokeTimes } from "./stroke_times";
 
 const STROKES = 24;
-// Strokes laid first and not counted, so the figures are of a warmed-up engine.
-const WARM_UP = 3;
+// Strokes laid first and not counted, so the figures are of a warmed-up engine: one on each
+// panel, so the brush's code is compiled and every panel's layer has taken a stroke of it.
+const WARM_UP = 6;
 const OLD_STROKES_PER_PANEL = 20;
 const LENGTH = 60;
 const POINTS = 200;

@@ -136,6 +136,42 @@ let leaves = new Float64Array(0);
 let leavesMade = new Uint8Array(0);
 
 /**
+ * Dust, and the paper when `paper` holds its heights, over columns [`from`, `to`) of the row of
+ * `values` from `rowStart`: each speck's share worked out the first time a pixel of it is painted.
+ */
+function dustRow(
+  values: Float32Array,
+  rowStart: number,
+  from: number,
+  to: number,
+  firstSpeck: number,
+  speckRow: number,
+  dust: number,
+  paper: Float64Array | null,
+  depth: number,
+  invert: boolean,
+): void {
+  const specks = speckOf;
+  const shares = leaves;
+  const made = leavesMade;
+  for (let k = from, i = rowStart + from; k < to; k++, i++) {
+    let c = values[i]!;
+    if (c <= 0) continue;
+    const s = specks[k]!;
+    if (made[s] === 0) {
+      made[s] = 1;
+      shares[s] = dustLeaves(firstSpeck + s, speckRow, dust);
+    }
+    c *= shares[s]!;
+    if (paper !== null) {
+      const height = paper[k]!;
+      c *= 1 - depth * (invert ? height : 1 - height);
+    }
+    values[i] = c;
+  }
+}
+
+/**
  * Applies the marks to coverage `values` laid row by row over `area` (page pixels at `scale`
  * per mm) by the stroke's `dabs`; `boxed` when nothing lies outside the dabs' boxes, which then
  * bound the search of each row. Each pixel's result depends on its place and on the dabs
@@ -209,21 +245,18 @@ export function applyStrokeMarks(
         leavesRow = speckRow;
         leavesMade.fill(0, 0, speckCount);
       }
-      for (let k = from, i = rowStart + from; k < to; k++, i++) {
-        let c = values[i]!;
-        if (c <= 0) continue;
-        const s = speckOf[k]!;
-        if (leavesMade[s] === 0) {
-          leavesMade[s] = 1;
-          leaves[s] = dustLeaves(firstSpeck + s, speckRow, dust);
-        }
-        c *= leaves[s]!;
-        if (rows !== null) {
-          const height = heights[k]!;
-          c *= 1 - depth * (invert ? height : 1 - height);
-        }
-        values[i] = c;
-      }
+      dustRow(
+        values,
+        rowStart,
+        from,
+        to,
+        firstSpeck,
+        speckRow,
+        dust,
+        rows === null ? null : heights,
+        depth,
+        invert,
+      );
       continue;
     }
     for (let k = from, i = rowStart + from; k < to; k++, i++) {

@@ -362,7 +362,8 @@ describe("CoverageBuffer.findSpans", () => {
   const AREA = { left: 10, top: 4, right: 40, bottom: 12 };
   const WIDTH = AREA.right - AREA.left;
   // Per row, the columns (page pixels) holding a value and the value: an empty row, a row lit
-  // at both edges, one with a gap of zeros inside, a single pixel, a value too small to see.
+  // at both edges, one with a gap of zeros inside, a single pixel, a value too small to see,
+  // negative zeros (no value, though their bits are not all zero) before a value and alone.
   const LIT: [number, number, number][] = [
     [10, 4, 0.5],
     [39, 4, 1],
@@ -370,7 +371,9 @@ describe("CoverageBuffer.findSpans", () => {
     [18, 6, 0.3],
     [30, 6, 0.4],
     [25, 7, 1e-30],
+    [11, 9, -0],
     [12, 9, 0.7],
+    [23, 10, -0],
     [38, 11, 0.1],
   ];
   // Boxes holding every lit pixel, some wider than their pixels, some rows in none.
@@ -385,7 +388,7 @@ describe("CoverageBuffer.findSpans", () => {
   /** Each row's [from, to) of lit pixels, worked out from the table; [right, left) when none. */
   function expectedSpans(): [number, number][] {
     return Array.from({ length: AREA.bottom - AREA.top }, (_, row) => {
-      const xs = LIT.filter(([, y]) => y === AREA.top + row).map(([x]) => x);
+      const xs = LIT.filter(([, y, value]) => y === AREA.top + row && value !== 0).map(([x]) => x);
       return xs.length === 0 ? [AREA.right, AREA.left] : [Math.min(...xs), Math.max(...xs) + 1];
     });
   }

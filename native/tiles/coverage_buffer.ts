@@ -179,11 +179,17 @@ export class CoverageBuffer {
     }
     const stride = this.stride;
     const values = this.values;
+    // The values' bits: four of them all zero bits are four zeros, skipped a step at a time
+    // (a negative zero stops the skip, and the loops after it take it as the zero it is).
+    const bits = new Int32Array(values.buffer, values.byteOffset, values.length);
     for (let row = 0; row < rows; row++) {
       const first = row * stride - left;
       let from = first + rowFrom[row]!;
       let to = first + rowTo[row]!;
+      while (from + 4 <= to && (bits[from]! | bits[from + 1]! | bits[from + 2]! | bits[from + 3]!) === 0)
+        from += 4;
       while (from < to && values[from] === 0) from++;
+      while (to - 4 >= from && (bits[to - 1]! | bits[to - 2]! | bits[to - 3]! | bits[to - 4]!) === 0) to -= 4;
       while (to > from && values[to - 1] === 0) to--;
       if (from === to) {
         rowFrom[row] = right;

@@ -14,14 +14,29 @@ let mixed: u32 = 0;
 // @ts-ignore: decorator
 @inline
 function mixOf(channels: v128, carried: v128, share: v128): v128 {
-  // Every mix lies between two channel values, so adding a half and truncating rounds. Held at
-  // 0 and up, the whole float takes its integer from 2²³'s low bits, cheaper than a saturating
-  // conversion.
+  // Every mix lies between two channel values, so adding a half and truncating rounds. The
+  // whole float takes its integer from 2²³'s low bits, cheaper than a saturating conversion; a
+  // mix below 0 (a share past 1) leaves no such integer, and the narrowing to bytes clamps it to 0.
   const half = f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5));
-  const whole = f32x4.add(f32x4.trunc(f32x4.pmax(half, f32x4.splat(0))), f32x4.splat(8388608));
+  const whole = f32x4.add(f32x4.trunc(half), f32x4.splat(8388608));
   const mix = i32x4.sub(whole, f32x4.splat(8388608));
   // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
   return i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
+}
+
+/**
+ * The four pixels `four` (their channels `c0` to `c3`) with `carried` mixed in by the shares
+ * `f`, a pixel's own in its lane; the pixels the clip or the coverage leave out keep theirs.
+ */
+// @ts-ignore: decorator
+@inline
+function mixFour(four: v128, c0: v128, c1: v128, c2: v128, c3: v128, f: v128, carried: v128): v128 {
+  const mix0 = mixOf(c0, carried, v128.shuffle<f32>(f, f, 0, 0, 0, 0));
+  const mix1 = mixOf(c1, carried, v128.shuffle<f32>(f, f, 1, 1, 1, 1));
+  const mix2 = mixOf(c2, carried, v128.shuffle<f32>(f, f, 2, 2, 2, 2));
+  const mix3 = mixOf(c3, carried, v128.shuffle<f32>(f, f, 3, 3, 3, 3));
+  const mixedFour = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(mix0, mix1), i16x8.narrow_i32x4_s(mix2, mix3));
+  return v128.bitselect(mixedFour, four, f32x4.gt(f, f32x4.splat(0)));
 }
 
 /** Mixes `carried` into the pixel at `at` (`before`, its `channels`) by `f`; true when it changed. */
@@ -106,6 +121,7 @@ export function smudgeDab(
         let k = (y - clipTop) * clipWidth + (from - clipLeft);
         let p = ((y - (ty << TILE_SHIFT)) << TILE_SHIFT) + (from - tileLeft);
         let rowSums = f32x4.splat(0);
+        let changes = i32x4.splat(0);
         let rowWeights = f32x4.splat(0);
         let x = from;
         // Four pixels at a time; coverage is never negative, so its uncovered zeros add nothing.
@@ -116,29 +132,63 @@ export function smudgeDab(
           const at = pixels + (<usize>p << 2);
           const four = v128.load(at);
           if (laying == 0 && !v128.any_true(four)) continue;
+          // Each weight loaded to all lanes: the shuffle units are the busiest here.
+          const wAt = cover + (<usize>m << 2);
+          const w0 = v128.load32_splat(wAt);
+          const w1 = v128.load32_splat(wAt, 4);
+          const w2 = v128.load32_splat(wAt, 8);
+          const w3 = v128.load32_splat(wAt, 12);
+          if (i32x4.all_true(i32x4.eq(four, v128.shuffle<i32>(four, four, 0, 0, 0, 0)))) {
+            // Four pixels of one colour, as a dab's middle mostly leaves them: read and mixed once.
+            const c = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(four)));
+            rowSums = f32x4.add(rowSums, f32x4.mul(c, w0));
+            rowSums = f32x4.add(rowSums, f32x4.mul(c, w1));
+            rowSums = f32x4.add(rowSums, f32x4.mul(c, w2));
+            rowSums = f32x4.add(rowSums, f32x4.mul(c, w3));
+            if (laying == 0) continue;
+            const f = f32x4.mul(f32x4.mul(w, f32x4.splat(share)), v128.load(clip + (<usize>k << 2)));
+            const first = v128.shuffle<f32>(f, f, 0, 0, 0, 0);
+            if (i32x4.all_true(f32x4.eq(f, first))) {
+              const by = f32x4.extract_lane(f, 0);
+              if (!(by > 0)) continue;
+              const before = <u32>i32x4.extract_lane(four, 0);
+              let after = mixed;
+              if (<i64>before != mixedFrom || by != mixedBy) {
+                const clamped = mixOf(c, carried, first);
+                after = i32x4.extract_lane(i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(clamped, clamped), clamped), 0);
+                mixedFrom = <i64>before;
+                mixedBy = by;
+                mixed = after;
+              }
+              if (after == before) continue;
+              v128.store(at, i32x4.splat(after));
+              changes = i32x4.splat(1);
+              continue;
+            }
+            const after = mixFour(four, c, c, c, c, f, carried);
+            v128.store(at, after);
+            changes = v128.or(changes, v128.xor(after, four));
+            continue;
+          }
           const low = i16x8.extend_low_i8x16_u(four);
           const high = i16x8.extend_high_i8x16_u(four);
           const c0 = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low));
           const c1 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low));
           const c2 = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high));
           const c3 = f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c0, v128.shuffle<f32>(w, w, 0, 0, 0, 0)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c1, v128.shuffle<f32>(w, w, 1, 1, 1, 1)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c2, v128.shuffle<f32>(w, w, 2, 2, 2, 2)));
-          rowSums = f32x4.add(rowSums, f32x4.mul(c3, v128.shuffle<f32>(w, w, 3, 3, 3, 3)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c0, w0));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c1, w1));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c2, w2));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c3, w3));
           if (laying == 0) continue;
           const f = f32x4.mul(f32x4.mul(w, f32x4.splat(share)), v128.load(clip + (<usize>k << 2)));
-          // All four mixed at once; the pixels the clip or the coverage leave out keep theirs.
-          const mix0 = mixOf(c0, carried, v128.shuffle<f32>(f, f, 0, 0, 0, 0));
-          const mix1 = mixOf(c1, carried, v128.shuffle<f32>(f, f, 1, 1, 1, 1));
-          const mix2 = mixOf(c2, carried, v128.shuffle<f32>(f, f, 2, 2, 2, 2));
-          const mix3 = mixOf(c3, carried, v128.shuffle<f32>(f, f, 3, 3, 3, 3));
-          const mixedFour = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(mix0, mix1), i16x8.narrow_i32x4_s(mix2, mix3));
-          const after = v128.bitselect(mixedFour, four, f32x4.gt(f, f32x4.splat(0)));
-          if (!v128.any_true(v128.xor(after, four))) continue;
+          const after = mixFour(four, c0, c1, c2, c3, f, carried);
+          // Stored whether or not it changed: a branch here mispredicts where a dab's rim
+          // rounds back to what lay there. What changed is gathered for the tile's mark.
           v128.store(at, after);
-          touched = true;
+          changes = v128.or(changes, v128.xor(after, four));
         }
+        if (v128.any_true(changes)) touched = true;
         let rowWeight: f32 =
           f32x4.extract_lane(rowWeights, 0) +
           f32x4.extract_lane(rowWeights, 1) +
