@@ -56,6 +56,8 @@ export class OpContext {
   /** The lettering of the pages no request needed yet, while it runs. */
   private restLettering: Promise<void> | null = null;
   private readonly readNotices: string[] = [];
+  /** Requests under way: work between requests waits while one runs. */
+  requestsRunning = 0;
 
   constructor(
     readonly host: EngineHost,

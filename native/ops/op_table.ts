@@ -143,6 +143,7 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   if (!isJsonMap(request)) return { ok: false, error: "A request must be a JSON object" };
   const handler = typeof request.op === "string" ? opTable.get(request.op) : undefined;
   if (handler === undefined) return { ok: false, error: `Unknown operation: ${String(request.op)}` };
+  context.requestsRunning += 1;
   try {
     // Every renderer letters balloons from layouts made ahead of painting: the pages the
     // request paints now, the rest of the book once the first page's tiles are on screen.
@@ -159,5 +160,7 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
     return { ok: true, data };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    context.requestsRunning -= 1;
   }
 }
