@@ -70,7 +70,9 @@ async function letterPages(
       outcome.relaid ||= known !== undefined;
       try {
         const lettering = await letterBalloon(fonts, hand, balloon, balloonStyle(balloon), false);
-        prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
+        // Lettering between requests never replaces a layout a request made meanwhile.
+        if (relay || !prepared.has(balloon))
+          prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
       } catch {
         // A font that cannot be loaded leaves the balloon unlettered; the next request tries again.
       }

@@ -265,7 +265,7 @@ export class OpContext {
       });
   }
 
-  /** Settles the lettering `letterRestSoon` started; for tests and the session's end. */
+  /** Settles the lettering `letterRestSoon` started, for tests. */
   async letteredRest(): Promise<void> {
     await this.restLettering;
   }
