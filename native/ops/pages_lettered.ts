@@ -3,16 +3,11 @@
 // known to paint no other page are listed. A change's own page is lettered as it is adopted.
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
+import { pageAt } from "./pages_needed";
 
 type PagesLettered = (context: OpContext, request: JsonMap) => readonly string[] | null;
 
 const none: PagesLettered = () => [];
-
-/** The page a request names by its index, when the book has it. */
-function pageAt(context: OpContext, index: unknown): string[] {
-  const page = Number.isInteger(index) ? context.document.book?.pages[index as number] : undefined;
-  return page === undefined ? [] : [page.id];
-}
 
 /** Edits that paint the command's own page and no other. */
 const onePageEdits: ReadonlySet<unknown> = new Set(["erase", "stroke"]);
