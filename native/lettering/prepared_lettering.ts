@@ -25,28 +25,58 @@ export function pageLetteringWarnings(page: Page): { balloon: number; message: s
 }
 
 /**
- * Lays out every balloon of the book that has no layout for its current hand font yet;
- * true when a balloon laid out before was laid out anew for another hand font, so pages
- * painted with the old one are out of date.
+ * Lays out every balloon of the book's pages among `pageIds` (every page for null) that has
+ * no layout for its current hand font yet; true when a balloon laid out before was laid out
+ * anew for another hand font, so pages painted with the old one are out of date.
  */
-export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<boolean> {
-  if (book === null) return false;
-  let relaid = false;
+export async function prepareBookLettering(
+  fonts: LetteringFonts,
+  book: Book | null,
+  pageIds: ReadonlySet<string> | null = null,
+): Promise<boolean> {
+  return (await letterPages(fonts, book, pageIds, true)).relaid;
+}
+
+/**
+ * Lays out the book's balloons that have no layout at all, leaving those laid out for another
+ * hand font to `prepareBookLettering`, which tells their pages are out of date; true when
+ * every lettered balloon of the book now has a layout for its hand font.
+ */
+export async function prepareUnletteredBalloons(fonts: LetteringFonts, book: Book | null): Promise<boolean> {
+  return !(await letterPages(fonts, book, null, false)).stale;
+}
+
+async function letterPages(
+  fonts: LetteringFonts,
+  book: Book | null,
+  pageIds: ReadonlySet<string> | null,
+  relay: boolean,
+): Promise<{ relaid: boolean; stale: boolean }> {
+  const outcome = { relaid: false, stale: false };
+  if (book === null) return outcome;
   const handFont = bookHandFont(book);
   await loadHarfBuzz();
   const hand = fonts.handFace(handFont);
   const handKey = hand === null ? null : hand.key;
-  for (const page of book.pages)
+  for (const page of book.pages) {
+    if (pageIds !== null && !pageIds.has(page.id)) continue;
     for (const balloon of page.balloons ?? []) {
       const known = prepared.get(balloon);
       if (typeof balloon.text !== "string" || balloon.text === "" || known?.hand === handKey) continue;
-      relaid ||= known !== undefined;
+      if (known !== undefined && !relay) {
+        outcome.stale = true;
+        continue;
+      }
+      outcome.relaid ||= known !== undefined;
       try {
         const lettering = await letterBalloon(fonts, hand, balloon, balloonStyle(balloon), false);
-        prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
+        // Lettering between requests never replaces a layout a request made meanwhile.
+        if (relay || !prepared.has(balloon))
+          prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
       } catch {
         // A font that cannot be loaded leaves the balloon unlettered; the next request tries again.
       }
     }
-  return relaid;
+  }
+  return outcome;
 }

@@ -7,7 +7,7 @@ import type { Damage } from "../changes/change_type";
 import { letteringFontOf } from "../changes/lettering_font_change";
 import { bundledFontSource, type FontSource } from "../lettering/font_source";
 import { LetteringFonts } from "../lettering/lettering_fonts";
-import { prepareBookLettering } from "../lettering/prepared_lettering";
+import { prepareBookLettering, prepareUnletteredBalloons } from "../lettering/prepared_lettering";
 import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
@@ -51,8 +51,13 @@ export class OpContext {
   readonly letteringFonts: LetteringFonts;
   /** The workers that draw cold pages' layer tiles beside this one: started when first wanted, null without any. */
   private tilePool: LayerTilePool | null | undefined;
+  /** The book whose every balloon is lettered: a request on it letters nothing. */
   private letteredBook: Book | null = null;
+  /** The lettering of the pages no request needed yet, while it runs. */
+  private restLettering: Promise<void> | null = null;
   private readonly readNotices: string[] = [];
+  /** Requests under way: work between requests waits while one runs. */
+  requestsRunning = 0;
 
   constructor(
     readonly host: EngineHost,
@@ -195,10 +200,11 @@ export class OpContext {
 
   /** Letters and paints the book a change made, `before` being the book it changed. */
   private async adopt(before: Book | null, book: Book | null, damage: Damage): Promise<Damage> {
-    await this.prepareLettering();
     // Another lettering font letters every page anew: no held page keeps the old lettering.
-    if (before !== null && book !== null && letteringFontOf(before) !== letteringFontOf(book))
-      this.raster.clear();
+    const fontChanged = before !== null && book !== null && letteringFontOf(before) !== letteringFontOf(book);
+    // The page the change paints now is lettered first; other pages when they are painted.
+    await this.prepareLettering(fontChanged ? null : [damage.pageId]);
+    if (fontChanged) this.raster.clear();
     // A held page paints the change now, once; other pages build when first shown.
     if (book !== null) this.raster.sync(book, damage.pageId);
     return damage;
@@ -222,18 +228,45 @@ export class OpContext {
   }
 
   /**
-   * Lays out the balloons of the current book that have no layout yet, so every renderer can
-   * letter them; a book already prepared costs nothing. Run before each request.
+   * Lays out the balloons of the current book's pages among `pageIds` (every page for null)
+   * that have no layout yet, so every renderer letters them; run before each request with the
+   * pages it paints. A book already prepared costs nothing.
    */
-  async prepareLettering(): Promise<void> {
+  async prepareLettering(pageIds: readonly string[] | null = null): Promise<void> {
     const book = this.document.book;
     if (book === this.letteredBook) return;
     try {
       // Pages painted with another hand font are painted again when next shown.
-      if (await prepareBookLettering(this.letteringFonts, book)) this.raster.clear();
-      this.letteredBook = book;
+      if (await prepareBookLettering(this.letteringFonts, book, pageIds === null ? null : new Set(pageIds)))
+        this.raster.clear();
+      if (pageIds === null) this.letteredBook = book;
     } catch {
       // Without the shaper the pages show their balloons unlettered; the next request tries again.
     }
+  }
+
+  /**
+   * Letters the open book's other pages soon, between requests, so the first request that
+   * paints one does not wait for it. Balloons laid out for another hand font are left to the
+   * request that paints their page, which paints held pages again.
+   */
+  letterRestSoon(): void {
+    if (this.restLettering !== null || this.document.book === this.letteredBook) return;
+    this.restLettering = new Promise<void>((resolve) => this.host.after(0, resolve))
+      .then(async () => {
+        const book = this.document.book;
+        if (book === this.letteredBook) return;
+        if ((await prepareUnletteredBalloons(this.letteringFonts, book)) && this.document.book === book)
+          this.letteredBook = book;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.restLettering = null;
+      });
+  }
+
+  /** Settles the lettering `letterRestSoon` started, for tests. */
+  async letteredRest(): Promise<void> {
+    await this.restLettering;
   }
 }

@@ -28,6 +28,7 @@ import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
+import { pagesLettered } from "./pages_lettered";
 import { pagesNeeded } from "./pages_needed";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
@@ -142,11 +143,14 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   if (!isJsonMap(request)) return { ok: false, error: "A request must be a JSON object" };
   const handler = typeof request.op === "string" ? opTable.get(request.op) : undefined;
   if (handler === undefined) return { ok: false, error: `Unknown operation: ${String(request.op)}` };
+  context.requestsRunning += 1;
   try {
-    // Every renderer letters balloons from layouts made ahead of painting.
-    await context.prepareLettering();
+    // Every renderer letters balloons from layouts made ahead of painting: the pages the
+    // request paints now, the rest of the book once the first page's tiles are on screen.
+    await context.prepareLettering(pagesLettered(context, request));
     await context.readPages(pagesNeeded(context, request));
     const data = await handler(context, request);
+    if (context.tileRenders.lastFinished !== null) context.letterRestSoon();
     // What the pages read for the request told, after what the op itself tells.
     const read = context.takeReadNotices();
     if (read.length > 0)
@@ -156,5 +160,7 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
     return { ok: true, data };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    context.requestsRunning -= 1;
   }
 }

@@ -11,7 +11,7 @@ type PagesNeeded = (context: OpContext, request: JsonMap) => readonly string[] |
 const none: PagesNeeded = () => [];
 
 /** The page a request names by its index, when the book has it. */
-function pageAt(context: OpContext, index: unknown): string[] {
+export function pageAt(context: OpContext, index: unknown): string[] {
   const page = Number.isInteger(index) ? context.document.book?.pages[index as number] : undefined;
   return page === undefined ? [] : [page.id];
 }

@@ -226,6 +226,57 @@ describe("tile protocol", () => {
   });
 });
 
+describe("tiles drawn between polls", () => {
+  /** Lets the engine's turns between requests run. */
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  /**
+   * The demo page drawn once, so its layer tiles are built, two tiles a poll; then a render of
+   * it at another width. Its clock stands still until `tick`, then moves a second per reading,
+   * so a poll that must get a tile ready answers without one.
+   */
+  async function drawnPage() {
+    let time = 0;
+    let ticking = false;
+    const { session, revision } = await openDemo({
+      ...memoryEngineHost(),
+      now: () => {
+        if (ticking) time += 1000;
+        return time;
+      },
+    });
+    await session.data({ op: "performance_configure", mode: "responsive" });
+    const first = await session.data(start(revision, { thumbnail: false }));
+    await pollAll(session, first.token as string, revision);
+    const again = start(revision, { width: 1000, thumbnail: false, firstPoll: true });
+    const tick = () => {
+      ticking = true;
+    };
+    return { session, revision, again, tick };
+  }
+
+  const pictures = (tiles: Tile[]) =>
+    tiles.map((tile) => [tile.rect, Buffer.from(tile.bytes).toString("base64")]);
+
+  it("answers the next poll at once with a tile drawn while the app was away, as a poll draws it", async () => {
+    const away = await drawnPage();
+    const started = await away.session.data(away.again);
+    const first = (started.poll as { tiles: Tile[] }).tiles;
+    expect(first).toHaveLength(2);
+    await idle();
+    away.tick();
+    const rest = await away.session.data({ op: "tiles_poll", token: started.token, revision: away.revision });
+    expect(rest.done).toBe(true);
+
+    const polled = await drawnPage();
+    const begun = await polled.session.data(polled.again);
+    const { tiles } = await pollAll(polled.session, begun.token as string, polled.revision);
+    expect(pictures([...first, ...(rest.tiles as Tile[])])).toEqual(
+      pictures([...(begun.poll as { tiles: Tile[] }).tiles, ...tiles]),
+    );
+  });
+});
+
 describe("page info for the tiled view", () => {
   it("answers the page's id, the revision and its lettering warnings; refuses a page the book lacks", async () => {
     const { session, revision } = await openDemo();

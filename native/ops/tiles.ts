@@ -193,6 +193,55 @@ function poolColdTiles(context: OpContext, job: TileRenderJob): void {
   context.layerTilePool()?.start(book, job.pageIndex, layers, wanted, context.tips);
 }
 
+/** How long one turn of drawing ahead may get layer tiles ready before it gives way. */
+const AHEAD_TURN_MS = 8;
+
+/** Tiles of the running render drawn between its polls, for the next poll to answer with. */
+const drawnAhead = new WeakMap<TileRenderJob, Promise<FinishedTile | undefined>[]>();
+/** Renders whose next tile is due to be drawn ahead. */
+const aheadDue = new WeakSet<TileRenderJob>();
+
+/**
+ * Draws the running render's next tile while the engine waits for the app's next poll, whose
+ * reply may wait on the app's busy thread: one tile a turn, never while a request runs, up to
+ * a poll's worth, and only once the tile's stored tiles are read.
+ */
+function drawAheadSoon(context: OpContext, job: TileRenderJob): void {
+  if (aheadDue.has(job)) return;
+  aheadDue.add(job);
+  context.host.after(0, () => {
+    aheadDue.delete(job);
+    const renders = context.tileRenders;
+    if (renders.running !== job || context.document.revision !== job.revision || job.tilesDone) return;
+    const ahead = drawnAhead.get(job) ?? [];
+    if (context.requestsRunning > 0 || ahead.length >= renders.policy.tilesPerPoll) return;
+    if (!context.storedTiles.hasRead(job.drawnCount + 1)) {
+      void context.storedTiles.read(job.drawnCount + 1).then(() => drawAheadSoon(context, job));
+      return;
+    }
+    // A page read from the store shows its layer tiles from there; a cold page's are drawn
+    // from their strokes by the polls and the tile helpers.
+    const stored = context.raster
+      .layers(context.requireBook(), job.pageIndex)
+      .storableLayers()
+      .some(({ layer }) => layer.stored.holdsAny);
+    if (
+      !stored &&
+      !job.layerTiles(context.raster).every(({ layer, tx, ty }) => layer.isBuilt(tileKey(tx, ty)))
+    )
+      return;
+    const turn = context.host.now();
+    if (!job.prepare(context.raster, () => context.host.now() - turn >= AHEAD_TURN_MS)) {
+      drawAheadSoon(context, job);
+      return;
+    }
+    ahead.push(job.next(context.raster));
+    drawnAhead.set(job, ahead);
+    if (job.drawnCount === 1) context.storedTiles.drewFirst();
+    drawAheadSoon(context, job);
+  });
+}
+
 /** One poll's work on the running render and its reply. */
 async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap> {
   if (helperTurns.get(job) === "due") {
@@ -200,8 +249,11 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     poolColdTiles(context, job);
   }
   // A tile is drawn at once and deflated by the platform's stream, which may work beside this
-  // thread: the next tile is drawn while the previous ones deflate.
-  const tiles: Promise<FinishedTile | undefined>[] = [];
+  // thread: the next tile is drawn while the previous ones deflate. Tiles drawn ahead are
+  // answered at once.
+  const tiles = drawnAhead.get(job) ?? [];
+  const drawnBefore = tiles.length;
+  drawnAhead.delete(job);
   const started = context.host.now();
   const { pollBudgetMs, tilesPerPoll } = context.tileRenders.policy;
   const due = () => context.host.now() - started >= pollBudgetMs;
@@ -209,7 +261,12 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   const rebuildBudget = Math.max(pollBudgetMs / 2, pollBudgetMs - REBUILD_MARGIN_MS);
   const rebuildDue = () => context.host.now() - started >= rebuildBudget;
   // The app shows a render's tiles once all have come: the thumbnail does not hold them up.
-  while (tiles.length < tilesPerPoll && !job.done && !(tiles.length > 0 && job.tilesDone)) {
+  while (
+    drawnBefore === 0 &&
+    tiles.length < tilesPerPoll &&
+    !job.done &&
+    !(tiles.length > 0 && job.tilesDone)
+  ) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
     // and one whose rebuild took half the budget is drawn at the start of the next poll. A
     // tile whose layers are stored waits for them to be read instead, unless the poll already
@@ -230,6 +287,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
+  if (!job.tilesDone) drawAheadSoon(context, job);
   if (finished.length > 0 && helperTurns.get(job) === "wanted") helperTurns.set(job, "due");
   if (job.done) context.storedTiles.rendered();
   if (job.done && context.tileRenders.running === job) {

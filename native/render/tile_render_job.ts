@@ -48,6 +48,11 @@ export class TileRenderJob {
     this.thumbnailDue = thumbnail;
   }
 
+  /** The id of the page drawn. */
+  get pageId(): string {
+    return this.book.pages[this.pageIndex]!.id;
+  }
+
   /** How many of the render's boxes have been drawn. */
   get drawnCount(): number {
     return this.boxCount - this.queue.length;

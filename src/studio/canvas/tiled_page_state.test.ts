@@ -272,6 +272,21 @@ describe("TiledPageState render", () => {
     expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
   });
 
+  it("decodes each tile as it arrives, once, the swap waiting only for what still decodes", async () => {
+    const { engine, state, images, elapse } = setUp();
+    const held = gate();
+    engine.pollGate = held.promise;
+    await elapse(5);
+    // The start brought two tiles; the polls for the rest wait.
+    expect([images.length, state.residentTiles.length, state.revision]).toEqual([2, 0, -1]);
+    engine.pollGate = null;
+    held.open();
+    await elapse(5);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+    expect(images.map((image) => image.png)).toEqual(state.residentTiles.map((tile) => tile.bytes));
+    expect(images.every((image) => !image.closed)).toBe(true);
+  });
+
   it("polls from the first when the start brings no poll", async () => {
     const { engine, state, elapse } = setUp();
     engine.answersFirstPoll = false;

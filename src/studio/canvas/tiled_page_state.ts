@@ -64,6 +64,8 @@ const maxResidentBytes = 16 * 1024 * 1024;
 interface HeldTile<Image extends TileImage> extends ResidentTile<Image> {
   image: Image | null;
   discarded: boolean;
+  /** Its picture's decoding while under way or done; null when the picture is to be decoded (again). */
+  decoding: Promise<void> | null;
 }
 
 interface Fetched<Image extends TileImage> {
@@ -166,6 +168,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private pixelWidth: number;
 
   private tiles = new Map<string, HeldTile<Image>>();
+  /** Tiles arrived and not yet swapped in or let go: their pictures decode meanwhile. */
+  private readonly arriving = new Set<HeldTile<Image>>();
   private timer: unknown = null;
   private generation = 0;
   /** A render is wanted and starts once the studio and the previous render let it. */
@@ -290,6 +294,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     for (const tile of this.tiles.values()) {
       tile.image?.close();
       tile.image = null;
+      tile.decoding = null;
     }
     this.notifyListeners();
     this.generation++;
@@ -308,6 +313,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.source.changes.removeListener(this.changed);
     this.source.drawing.removeListener(this.drawingChanged);
     this.discardTiles();
+    for (const tile of [...this.arriving]) this.release(tile);
     this.cancelRender();
     super.dispose();
   }
@@ -531,7 +537,9 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       next.set(tile.key, tile);
     }
     cutToBudget(next);
-    const toDecode = [...next.values()].filter((tile) => tile.image === null);
+    // The arrived tiles began decoding as they came; the swap waits for the rest.
+    const arrived = new Set(fetched.tiles);
+    const toDecode = [...next.values()].filter((tile) => tile.image === null || arrived.has(tile));
     try {
       await this.decodeMissing(toDecode);
     } catch (error) {
@@ -544,6 +552,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     }
     const kept = new Set(next.values());
     for (const tile of [...this.tiles.values(), ...fetched.tiles]) if (!kept.has(tile)) this.release(tile);
+    for (const tile of fetched.tiles) this.arriving.delete(tile);
     fetched.tiles = [];
     this.tiles = next;
     this.planKey = pass.planKey;
@@ -669,7 +678,18 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       }
       const rect = tileRectOf(entry.rect);
       if (rect === null) throw new FormatException("The engine sent a tile without a rectangle");
-      fetched.tiles.push({ key: tileKey(rect), rect, bytes, image: null, discarded: false });
+      const tile: HeldTile<Image> = {
+        key: tileKey(rect),
+        rect,
+        bytes,
+        image: null,
+        discarded: false,
+        decoding: null,
+      };
+      fetched.tiles.push(tile);
+      this.arriving.add(tile);
+      // Decoded while the render's other tiles are on their way; a failure is met at the swap.
+      this.decoded(tile).catch(() => undefined);
     }
   }
 
@@ -680,18 +700,28 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
 
   /** Decodes the tiles without a picture; a picture that arrives for a freed tile is closed. */
   private async decodeMissing(tiles: readonly HeldTile<Image>[]): Promise<void> {
-    await Promise.all(
-      tiles
-        .filter((tile) => tile.image === null)
-        .map(async (tile) => {
-          const image = await this.decode(tile.bytes);
-          if (tile.discarded || tile.image !== null || this.isDropped) image.close();
-          else tile.image = image;
-        }),
+    await Promise.all(tiles.filter((tile) => tile.image === null).map((tile) => this.decoded(tile)));
+  }
+
+  /** The tile's picture decoded, its decoding begun unless under way; a failed one is tried again next time. */
+  private decoded(tile: HeldTile<Image>): Promise<void> {
+    tile.decoding ??= this.decode(tile.bytes).then(
+      (image) => {
+        if (tile.discarded || tile.image !== null || this.isDropped) {
+          image.close();
+          tile.decoding = null;
+        } else tile.image = image;
+      },
+      (error: unknown) => {
+        tile.decoding = null;
+        throw error;
+      },
     );
+    return tile.decoding;
   }
 
   private release(tile: HeldTile<Image>): void {
+    this.arriving.delete(tile);
     tile.discarded = true;
     tile.image?.close();
     tile.image = null;
