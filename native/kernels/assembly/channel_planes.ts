@@ -215,7 +215,14 @@ export class DifferencePlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    // With g = f: the greater of dc × UNIT_ONE − sc × f and sc × f + dc × (1 − 2 fa).
+    const below = i16x8.sub(unit(), i16x8.shl(fa, 1));
+    if (changetype<W>(0) instanceof FullFactor) {
+      return i16x8.max_s(i16x8.sub(dc, sc), i16x8.add(sc, backdropTimes(dc, below)));
+    }
+    // (−sc × 2f + 2^14) >> 15 is −sc × f rounded as the sum is; a whole factor's doubled −32768 gives +sc, and the value is never above 0.
+    const less = i16x8.abs(i16x8.q15mulr_sat_s(i16x8.sub(i16x8.splat(0), sc), f2));
+    return i16x8.max_s(i16x8.sub(dc, less), sum2(sc, f, dc, below));
   }
 }
 
@@ -227,6 +234,10 @@ export class ExclusionPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    if (changetype<W>(0) instanceof FullFactor) {
+      // sc × UNIT_ONE is sc whole levels.
+      return i16x8.add(sc, backdropTimes(dc, i16x8.sub(unit(), i16x8.shl(byteUnit16(sc), 1))));
+    }
     return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
   }
 }
@@ -251,7 +262,22 @@ export class OverlayPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    // With g = f: dc × kb + 2 dc × fs, or dc × kb + (2 dc − e) × (fa − fs) + sc × f.
+    const fs = byteTimes16<W>(sc, f2);
+    const doubled = i16x8.shl(dc, 1);
+    const twice = i16x8.sub(doubled, e);
+    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
+    const x = v128.bitselect(twice, doubled, high);
+    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const v = v128.and(sc, high);
+    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(v, sum2(dc, kb, x, y));
+    // The third product beside a unit's half, so that no add rounds.
+    const ones = i16x8.splat(<i16>1);
+    const fh = v128.shuffle<i16>(f, i16x8.splat(<i16>UNIT_HALF), 0, 8, 1, 9, 2, 10, 3, 11);
+    const fl = v128.shuffle<i16>(f, i16x8.splat(<i16>UNIT_HALF), 4, 12, 5, 13, 6, 14, 7, 15);
+    const low = i32x4.add(dotLow(dc, x, kb, y), i32x4.dot_i16x8_s(v128.shuffle<i16>(v, ones, 0, 8, 1, 9, 2, 10, 3, 11), fh));
+    const hi = i32x4.add(dotHigh(dc, x, kb, y), i32x4.dot_i16x8_s(v128.shuffle<i16>(v, ones, 4, 12, 5, 13, 6, 14, 7, 15), fl));
+    return i16x8.narrow_i32x4_s(i32x4.shr_s(low, UNIT_SHIFT), i32x4.shr_s(hi, UNIT_SHIFT));
   }
 }
 
@@ -280,6 +306,7 @@ export class HardLightPlanes {
     const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
     const z = v128.and(twice, high);
     const k = i16x8.add(kb, i16x8.shl(y, 1));
+    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(z, backdropTimes(dc, k));
     return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
   }
 }
