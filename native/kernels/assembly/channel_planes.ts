@@ -8,7 +8,7 @@
 // of bytes are worked out in 16-bit lanes too: byte n's factor (n × 16448 + 128) >> 8 is
 // 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is the rounding high multiply of a
 // and 2f.
-import { Cleared, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+import { Cleared, levelBytes, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
 
 // @ts-ignore: decorator
 @inline
@@ -238,7 +238,8 @@ export class ExclusionPlanes {
       // sc × UNIT_ONE is sc whole levels.
       return i16x8.add(sc, backdropTimes(dc, i16x8.sub(unit(), i16x8.shl(byteUnit16(sc), 1))));
     }
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    const k = i16x8.sub(unit(), i16x8.shl(byteTimes16<W>(sc, f2), 1));
+    return levelBytes(dotLow(sc, dc, f, k), dotHigh(sc, dc, f, k));
   }
 }
 
@@ -267,10 +268,10 @@ export class OverlayPlanes {
     const doubled = i16x8.shl(dc, 1);
     const twice = i16x8.sub(doubled, e);
     const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
-    const x = v128.bitselect(twice, doubled, high);
+    const x = i16x8.sub(doubled, v128.and(e, high));
     const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
     const v = v128.and(sc, high);
-    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(v, sum2(dc, kb, x, y));
+    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(v, levelBytes(dotLow(dc, x, kb, y), dotHigh(dc, x, kb, y)));
     // The third product beside a unit's half, so that no add rounds.
     const ones = i16x8.splat(<i16>1);
     const fh = v128.shuffle<i16>(f, i16x8.splat(<i16>UNIT_HALF), 0, 8, 1, 9, 2, 10, 3, 11);
@@ -307,7 +308,7 @@ export class HardLightPlanes {
     const z = v128.and(twice, high);
     const k = i16x8.add(kb, i16x8.shl(y, 1));
     if (changetype<W>(0) instanceof FullFactor) return i16x8.add(z, backdropTimes(dc, k));
-    return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
+    return levelBytes(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
   }
 }
 
