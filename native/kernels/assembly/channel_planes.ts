@@ -263,22 +263,21 @@ export class OverlayPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    // With g = f: dc × kb + 2 dc × fs, or dc × kb + (2 dc − e) × (fa − fs) + sc × f.
+    // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is sc × f / 255 to a
+    // level), both sides are dc whole levels plus one product and a small rest:
+    // dc × (2 fs − fa) where 2 dc ≤ 255, else (255 − dc) × (2 fs − fa) + r.
     const fs = byteTimes16<W>(sc, f2);
-    const doubled = i16x8.shl(dc, 1);
-    const twice = i16x8.sub(doubled, e);
-    const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
-    const x = i16x8.sub(doubled, v128.and(e, high));
-    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
-    const v = v128.and(sc, high);
-    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(v, levelBytes(dotLow(dc, x, kb, y), dotHigh(dc, x, kb, y)));
-    // The third product beside a unit's half, so that no add rounds.
+    const c = i16x8.sub(i16x8.shl(fs, 1), fa);
+    const u = i16x8.sub(i16x8.splat(<i16>255), dc);
+    const high = i16x8.gt_s(dc, u);
+    // Products wrap in 16 bits, but r is small, so their difference is r itself.
+    const r = i16x8.sub(i16x8.mul(sc, f), i16x8.mul(fs, i16x8.splat(<i16>255)));
+    const a = i16x8.min_s(dc, u);
+    const rest = i16x8.add(v128.and(r, high), i16x8.splat(<i16>UNIT_HALF));
     const ones = i16x8.splat(<i16>1);
-    const fh = v128.shuffle<i16>(f, i16x8.splat(<i16>UNIT_HALF), 0, 8, 1, 9, 2, 10, 3, 11);
-    const fl = v128.shuffle<i16>(f, i16x8.splat(<i16>UNIT_HALF), 4, 12, 5, 13, 6, 14, 7, 15);
-    const low = i32x4.add(dotLow(dc, x, kb, y), i32x4.dot_i16x8_s(v128.shuffle<i16>(v, ones, 0, 8, 1, 9, 2, 10, 3, 11), fh));
-    const hi = i32x4.add(dotHigh(dc, x, kb, y), i32x4.dot_i16x8_s(v128.shuffle<i16>(v, ones, 4, 12, 5, 13, 6, 14, 7, 15), fl));
-    return i16x8.narrow_i32x4_s(i32x4.shr_s(low, UNIT_SHIFT), i32x4.shr_s(hi, UNIT_SHIFT));
+    const low = i32x4.dot_i16x8_s(v128.shuffle<i16>(a, rest, 0, 8, 1, 9, 2, 10, 3, 11), v128.shuffle<i16>(c, ones, 0, 8, 1, 9, 2, 10, 3, 11));
+    const hi = i32x4.dot_i16x8_s(v128.shuffle<i16>(a, rest, 4, 12, 5, 13, 6, 14, 7, 15), v128.shuffle<i16>(c, ones, 4, 12, 5, 13, 6, 14, 7, 15));
+    return i16x8.add(dc, i16x8.narrow_i32x4_s(i32x4.shr_s(low, UNIT_SHIFT), i32x4.shr_s(hi, UNIT_SHIFT)));
   }
 }
 
