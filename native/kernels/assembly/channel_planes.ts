@@ -299,15 +299,16 @@ export class HardLightPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
+    // kb + 2 y is 1 + c where 2 sc ≤ sa, else 1 − c, for c = 2 fs − fa: dc × it is dc whole
+    // levels and dc × c with the sign of the side.
     const fs = byteTimes16<W>(sc, f2);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
     const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const c = i16x8.sub(i16x8.shl(fs, 1), fa);
+    const signed = i16x8.sub(v128.xor(dc, high), high);
     const z = v128.and(twice, high);
-    const k = i16x8.add(kb, i16x8.shl(y, 1));
-    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(z, backdropTimes(dc, k));
-    return levelBytes(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
+    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(i16x8.add(dc, z), backdropTimes(signed, c));
+    return i16x8.add(dc, levelBytes(dotLow(signed, z, c, g), dotHigh(signed, z, c, g)));
   }
 }
 
