@@ -117,13 +117,12 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
       );
     } else {
       const kb8 = i32x4.shl(kb, 8);
-      out = v128.or(
-        v128.or(
-          mode.opaque(channel(p, 0), channel(q, 0), sa, fa, kb8),
-          i32x4.shl(mode.opaque(channel(p, 8), channel(q, 8), sa, fa, kb8), 8),
-        ),
-        v128.or(i32x4.shl(mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8), 16), i32x4.splat(0xff000000)),
-      );
+      // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
+      const red = mode.opaque(channel(p, 0), channel(q, 0), sa, fa, kb8);
+      const green = mode.opaque(channel(p, 8), channel(q, 8), sa, fa, kb8);
+      const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
+      const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
+      out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
     }
   } else {
     const g = byteTimes(e, f);
