@@ -220,7 +220,8 @@ export class DifferencePlanes {
     if (changetype<W>(0) instanceof FullFactor) {
       return i16x8.max_s(i16x8.sub(dc, sc), i16x8.add(sc, backdropTimes(dc, below)));
     }
-    // (−sc × 2f + 2^14) >> 15 is −sc × f rounded as the sum is; a whole factor's doubled −32768 gives +sc, and the value is never above 0.
+    // (−sc × 2f + 2^14) >> 15 is −sc × f rounded as the sum is, never above 0; a whole
+    // factor, doubled to −32768, gives +sc instead, which the absolute value mends.
     const less = i16x8.abs(i16x8.q15mulr_sat_s(i16x8.sub(i16x8.splat(0), sc), f2));
     return i16x8.max_s(i16x8.sub(dc, less), sum2(sc, f, dc, below));
   }
@@ -263,8 +264,8 @@ export class OverlayPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is sc × f / 255 to a
-    // level), both sides are dc whole levels plus one product and a small rest:
+    // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is within 1 of
+    // sc × f / 255), both sides are dc whole levels plus one product and a small rest:
     // dc × (2 fs − fa) where 2 dc ≤ 255, else (255 − dc) × (2 fs − fa) + r.
     const fs = byteTimes16<W>(sc, f2);
     const c = i16x8.sub(i16x8.shl(fs, 1), fa);

@@ -37,8 +37,8 @@ export class ColorBurn {
 
   // @ts-ignore: decorator
   @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
-    // A byte's ratio to a colour of 0 held far above any other, so that E − (E − D) × it is
-    // below 0 unless D = E = 255, where it is E × fa, as the full term is.
+    // The ratio to a colour of 0 is held at 2^22 − 1 or more, so that E − (E − D) × it is below
+    // 0, leaving no term, unless D = E = 255, where it is E << 12 and the term the full E × fa.
     const ratio = v128.or(byteRatio(sa, sc), i32x4.shr_u(i32x4.sub(sc, i32x4.splat(1)), 10));
     const left = i32x4.sub(i32x4.splat(255 << 12), i32x4.mul(i32x4.sub(i32x4.splat(255), dc), ratio));
     return opaqueByte(i32x4.shr_s(i32x4.max_s(left, i32x4.splat(0)), 4), dc, fa, kb8);
@@ -69,8 +69,8 @@ export class ColorDodge {
 
   // @ts-ignore: decorator
   @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
-    // Where sc ≥ sa the ratio is held above 2^22 − 2, so that any backdrop above 0 lifts to
-    // the full E × fa, and one of 0 stays 0; a quotient of a negative or zero divisor is
+    // Where sc ≥ sa the ratio is held at 2^22 − 1 or more, so that any backdrop above 0 lifts
+    // to the full E × fa and one of 0 stays 0; the quotient of a divisor of 0 or less is
     // garbage below 2^21, which the or covers.
     const less = i32x4.sub(sa, sc);
     const ratio = v128.or(byteRatio(sa, less), i32x4.shr_u(i32x4.sub(less, i32x4.splat(1)), 10));
@@ -104,6 +104,7 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   // every source alpha and factor.
   if (i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
     if (changetype<M>(0) instanceof SoftLight) {
+      // Its time is its table reads: it keeps the general channel, with ks = 0.
       const zero = i32x4.splat(0);
       out = v128.or(
         v128.or(
