@@ -100,34 +100,26 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   const fa = byteTimes(sa, f);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
   let out: v128;
-  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
-  // every source alpha and factor.
-  if (i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
-    if (changetype<M>(0) instanceof SoftLight) {
-      // Its time is its table reads: it keeps the general channel, with ks = 0.
-      const zero = i32x4.splat(0);
-      out = v128.or(
-        v128.or(
-          mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, f, zero, kb),
-          i32x4.shl(mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, f, zero, kb), 8),
-        ),
-        v128.or(
-          i32x4.shl(mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, f, zero, kb), 16),
-          i32x4.splat(0xff000000),
-        ),
-      );
-    } else {
-      const kb8 = i32x4.shl(kb, 8);
-      // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
-      const red = mode.opaque(channel(p, 0), channel(q, 0), sa, fa, kb8);
-      const green = mode.opaque(channel(p, 8), channel(q, 8), sa, fa, kb8);
-      const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
-      const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
-      out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
-    }
+  const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
+  if (!(changetype<M>(0) instanceof SoftLight) && opaque) {
+    // Burn and dodge take their sums apart over an opaque backdrop; soft light's time is its
+    // table reads, and it keeps the general channel.
+    const kb8 = i32x4.shl(kb, 8);
+    const red = mode.opaque(channel(p, 0), channel(q, 0), sa, fa, kb8);
+    const green = mode.opaque(channel(p, 8), channel(q, 8), sa, fa, kb8);
+    const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
+    // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
+    const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
+    out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
   } else {
-    const g = byteTimes(e, f);
-    const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+    // every source alpha and factor.
+    let g = f;
+    let alpha = i32x4.splat(255);
+    if (!opaque) {
+      g = byteTimes(e, f);
+      alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+    }
     const ks = i32x4.sub(f, g);
     const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
     const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
