@@ -203,6 +203,18 @@ export class LinearDodgePlanes {
   }
 }
 
+/**
+ * `byteTimes16` of a source colour for the opaque steps: the doubled factor held at 32767
+ * instead of wrapping, whose rounding high multiply leaves every byte's factor as it is, so no
+ * absolute value is needed.
+ */
+// @ts-ignore: decorator
+@inline
+function fsOpaque<W>(sc: v128, f: v128): v128 {
+  if (changetype<W>(0) instanceof FullFactor) return byteUnit16(sc);
+  return i16x8.q15mulr_sat_s(byteUnit16(sc), i16x8.add_sat_s(f, f));
+}
+
 export class DifferencePlanes {
   // @ts-ignore: decorator
   @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
@@ -239,7 +251,7 @@ export class ExclusionPlanes {
       // sc × UNIT_ONE is sc whole levels.
       return i16x8.add(sc, backdropTimes(dc, i16x8.sub(unit(), i16x8.shl(byteUnit16(sc), 1))));
     }
-    const k = i16x8.sub(unit(), i16x8.shl(byteTimes16<W>(sc, f2), 1));
+    const k = i16x8.sub(unit(), i16x8.shl(fsOpaque<W>(sc, f), 1));
     return levelBytes(dotLow(sc, dc, f, k), dotHigh(sc, dc, f, k));
   }
 }
@@ -267,7 +279,7 @@ export class OverlayPlanes {
     // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is within 1 of
     // sc × f / 255), both sides are dc whole levels plus one product and a small rest:
     // dc × (2 fs − fa) where 2 dc ≤ 255, else (255 − dc) × (2 fs − fa) + r.
-    const fs = byteTimes16<W>(sc, f2);
+    const fs = fsOpaque<W>(sc, f);
     const c = i16x8.sub(i16x8.shl(fs, 1), fa);
     const u = i16x8.sub(i16x8.splat(<i16>255), dc);
     const high = i16x8.gt_s(dc, u);
@@ -302,7 +314,7 @@ export class HardLightPlanes {
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // kb + 2 y is 1 + c where 2 sc ≤ sa, else 1 − c, for c = 2 fs − fa: dc × it is dc whole
     // levels and dc × c with the sign of the side.
-    const fs = byteTimes16<W>(sc, f2);
+    const fs = fsOpaque<W>(sc, f);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
     const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
     const c = i16x8.sub(i16x8.shl(fs, 1), fa);
