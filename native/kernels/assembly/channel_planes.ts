@@ -8,7 +8,7 @@
 // of bytes are worked out in 16-bit lanes too: byte n's factor (n × 16448 + 128) >> 8 is
 // 64 n + ((64 n + 128) >> 8), and (a × f + 2^13) >> 14 is the rounding high multiply of a
 // and 2f.
-import { Cleared, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+import { Cleared, levelBytes, UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
 
 // @ts-ignore: decorator
 @inline
@@ -203,6 +203,18 @@ export class LinearDodgePlanes {
   }
 }
 
+/**
+ * `byteTimes16` of a source colour for the opaque steps: the doubled factor held at 32767
+ * instead of wrapping, whose rounding high multiply leaves every byte's factor as it is, so no
+ * absolute value is needed.
+ */
+// @ts-ignore: decorator
+@inline
+function fsOpaque<W>(sc: v128, f: v128): v128 {
+  if (changetype<W>(0) instanceof FullFactor) return byteUnit16(sc);
+  return i16x8.q15mulr_sat_s(byteUnit16(sc), i16x8.add_sat_s(f, f));
+}
+
 export class DifferencePlanes {
   // @ts-ignore: decorator
   @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
@@ -215,7 +227,15 @@ export class DifferencePlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    // With g = f: the greater of dc × UNIT_ONE − sc × f and sc × f + dc × (1 − 2 fa).
+    const below = i16x8.sub(unit(), i16x8.shl(fa, 1));
+    if (changetype<W>(0) instanceof FullFactor) {
+      return i16x8.max_s(i16x8.sub(dc, sc), i16x8.add(sc, backdropTimes(dc, below)));
+    }
+    // (−sc × 2f + 2^14) >> 15 is −sc × f rounded as the sum is, never above 0; a whole
+    // factor, doubled to −32768, gives +sc instead, which the absolute value mends.
+    const less = i16x8.abs(i16x8.q15mulr_sat_s(i16x8.sub(i16x8.splat(0), sc), f2));
+    return i16x8.max_s(i16x8.sub(dc, less), sum2(sc, f, dc, below));
   }
 }
 
@@ -227,7 +247,12 @@ export class ExclusionPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    if (changetype<W>(0) instanceof FullFactor) {
+      // sc × UNIT_ONE is sc whole levels.
+      return i16x8.add(sc, backdropTimes(dc, i16x8.sub(unit(), i16x8.shl(byteUnit16(sc), 1))));
+    }
+    const k = i16x8.sub(unit(), i16x8.shl(fsOpaque<W>(sc, f), 1));
+    return levelBytes(dotLow(sc, dc, f, k), dotHigh(sc, dc, f, k));
   }
 }
 
@@ -251,7 +276,21 @@ export class OverlayPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
+    // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is within 1 of
+    // sc × f / 255), both sides are dc whole levels plus one product and a small rest:
+    // dc × (2 fs − fa) where 2 dc ≤ 255, else (255 − dc) × (2 fs − fa) + r.
+    const fs = fsOpaque<W>(sc, f);
+    const c = i16x8.sub(i16x8.shl(fs, 1), fa);
+    const u = i16x8.sub(i16x8.splat(<i16>255), dc);
+    const high = i16x8.gt_s(dc, u);
+    // Products wrap in 16 bits, but r is small, so their difference is r itself.
+    const r = i16x8.sub(i16x8.mul(sc, f), i16x8.mul(fs, i16x8.splat(<i16>255)));
+    const a = i16x8.min_s(dc, u);
+    const rest = i16x8.add(v128.and(r, high), i16x8.splat(<i16>UNIT_HALF));
+    const ones = i16x8.splat(<i16>1);
+    const low = i32x4.dot_i16x8_s(v128.shuffle<i16>(a, rest, 0, 8, 1, 9, 2, 10, 3, 11), v128.shuffle<i16>(c, ones, 0, 8, 1, 9, 2, 10, 3, 11));
+    const hi = i32x4.dot_i16x8_s(v128.shuffle<i16>(a, rest, 4, 12, 5, 13, 6, 14, 7, 15), v128.shuffle<i16>(c, ones, 4, 12, 5, 13, 6, 14, 7, 15));
+    return i16x8.add(dc, i16x8.narrow_i32x4_s(i32x4.shr_s(low, UNIT_SHIFT), i32x4.shr_s(hi, UNIT_SHIFT)));
   }
 }
 
@@ -273,14 +312,16 @@ export class HardLightPlanes {
 
   // @ts-ignore: decorator
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    // dc × kb + 2 dc × y is dc × (kb + 2 y), and kb + 2 y stays within a whole factor and a unit.
-    const fs = byteTimes16<W>(sc, f2);
+    // kb + 2 y is 1 + c where 2 sc ≤ sa, else 1 − c, for c = 2 fs − fa: dc × it is dc whole
+    // levels and dc × c with the sign of the side.
+    const fs = fsOpaque<W>(sc, f);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
     const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
-    const y = v128.bitselect(i16x8.sub(fa, fs), fs, high);
+    const c = i16x8.sub(i16x8.shl(fs, 1), fa);
+    const signed = i16x8.sub(v128.xor(dc, high), high);
     const z = v128.and(twice, high);
-    const k = i16x8.add(kb, i16x8.shl(y, 1));
-    return rounded(dotLow(dc, z, k, g), dotHigh(dc, z, k, g));
+    if (changetype<W>(0) instanceof FullFactor) return i16x8.add(i16x8.add(dc, z), backdropTimes(signed, c));
+    return i16x8.add(dc, levelBytes(dotLow(signed, z, c, g), dotHigh(signed, z, c, g)));
   }
 }
 

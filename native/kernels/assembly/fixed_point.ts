@@ -62,3 +62,15 @@ export function shareFactor(share: f64): i32 {
 // source over and the channel-plane blends come out as the backdrop there without a select.
 export class Checked {}
 export class Cleared {}
+
+/**
+ * Two halves' sums in units, each rounded to whole levels as `toByte` rounds, side by side in
+ * 16-bit lanes, right in their low bytes only: (s >> 13 + 1) >> 1 is (s + 2^13) >> 14, and the
+ * unsigned average of a negative lane is off by 2^15. For sums taken to a byte, not compared.
+ */
+// @ts-ignore: decorator
+@inline
+export function levelBytes(low: v128, high: v128): v128 {
+  const halves = i16x8.narrow_i32x4_s(i32x4.shr_s(low, UNIT_SHIFT - 1), i32x4.shr_s(high, UNIT_SHIFT - 1));
+  return i16x8.avgr_u(halves, i16x8.splat(0));
+}

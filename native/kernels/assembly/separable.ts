@@ -34,6 +34,27 @@ export class ColorBurn {
     const t = v128.bitselect(v128.and(burnt, i32x4.gt_s(sc, zero)), full, i32x4.gt_s(e, dc));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
+    // The ratio to a colour of 0 is held at 2^22 − 1 or more, so that E − (E − D) × it is below
+    // 0, leaving no term, unless D = E = 255, where it is E << 12 and the term the full E × fa.
+    const ratio = v128.or(byteRatio(sa, sc), i32x4.shr_u(i32x4.sub(sc, i32x4.splat(1)), 10));
+    const left = i32x4.sub(i32x4.splat(255 << 12), i32x4.mul(i32x4.sub(i32x4.splat(255), dc), ratio));
+    return opaqueByte(i32x4.shr_s(i32x4.max_s(left, i32x4.splat(0)), 4), dc, fa, kb8);
+  }
+}
+
+/**
+ * Over an opaque backdrop, where ks is 0: dc × kb plus the term (m × fa) >> 8 of an m from 0
+ * to 255 << 8, rounded to its byte in one shift, (x >> 8 + n) >> 14 being (x + 256 n) >> 22.
+ * `kb8` is kb << 8; the sum stays within 255.5 levels, so no mask is needed.
+ */
+// @ts-ignore: decorator
+@inline
+function opaqueByte(m: v128, dc: v128, fa: v128, kb8: v128): v128 {
+  const sum = i32x4.add(i32x4.mul(m, fa), i32x4.mul(dc, kb8));
+  return i32x4.shr_u(i32x4.add(sum, i32x4.splat(1 << 21)), 22);
 }
 
 export class ColorDodge {
@@ -44,6 +65,17 @@ export class ColorDodge {
     const dodged = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.min_s(lifted, i32x4.shl(e, 12)), 4), fa), 8);
     const t = v128.and(v128.bitselect(dodged, full, i32x4.gt_s(sa, sc)), i32x4.gt_s(dc, i32x4.splat(0)));
     return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+
+  // @ts-ignore: decorator
+  @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
+    // Where sc ≥ sa the ratio is held at 2^22 − 1 or more, so that any backdrop above 0 lifts
+    // to the full E × fa and one of 0 stays 0; the quotient of a divisor of 0 or less is
+    // garbage below 2^21, which the or covers.
+    const less = i32x4.sub(sa, sc);
+    const ratio = v128.or(byteRatio(sa, less), i32x4.shr_u(i32x4.sub(less, i32x4.splat(1)), 10));
+    const lifted = i32x4.min_s(i32x4.mul(dc, ratio), i32x4.splat(255 << 12));
+    return opaqueByte(i32x4.shr_s(lifted, 4), dc, fa, kb8);
   }
 }
 
@@ -67,22 +99,33 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   const e = i32x4.shr_u(q, 24);
   const fa = byteTimes(sa, f);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
-  // every source alpha and factor.
-  let g = f;
-  let alpha = i32x4.splat(255);
-  if (!i32x4.all_true(i32x4.eq(e, i32x4.splat(255)))) {
-    g = byteTimes(e, f);
-    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  let out: v128;
+  const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
+  if (!(changetype<M>(0) instanceof SoftLight) && opaque) {
+    // Burn and dodge take their sums apart over an opaque backdrop; soft light's time is its
+    // table reads, and it keeps the general channel.
+    const kb8 = i32x4.shl(kb, 8);
+    const red = mode.opaque(channel(p, 0), channel(q, 0), sa, fa, kb8);
+    const green = mode.opaque(channel(p, 8), channel(q, 8), sa, fa, kb8);
+    const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
+    // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
+    const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
+    out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
+  } else {
+    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+    // every source alpha and factor.
+    let g = f;
+    let alpha = i32x4.splat(255);
+    if (!opaque) {
+      g = byteTimes(e, f);
+      alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+    }
+    const ks = i32x4.sub(f, g);
+    const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
+    const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
+    const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
+    out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
   }
-  const ks = i32x4.sub(f, g);
-  const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
-  const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
-  const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
-  const out = v128.or(
-    v128.or(red, i32x4.shl(green, 8)),
-    v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)),
-  );
   // Over a cleared transparent word, or at factor 0, fa, g and ks are 0 and so is each mode's
   // term: only the backdrop is left.
   if (changetype<C>(0) instanceof Cleared) return out;
