@@ -34,7 +34,7 @@ export class AnyFactor {}
 
 // @ts-ignore: decorator
 @inline
-function byteTimes16<W>(n: v128, f2: v128): v128 {
+export function byteTimes16<W>(n: v128, f2: v128): v128 {
   if (changetype<W>(0) instanceof FullFactor) return byteUnit16(n);
   return factorTimes16(byteUnit16(n), f2);
 }

@@ -25,6 +25,7 @@ import {
   FullFactor,
 } from "./channel_planes";
 import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
+import { normalEight } from "./normal_words";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -171,6 +172,14 @@ function weightedFactors(opacity: f64, weight: usize): v128 {
   return i16x8.replace_lane(f, 7, <i16>shareFactor(opacity * <f64>load<f32>(weight, 28)));
 }
 
+/** Eight pixels by mode `M`: the normal blend keeps them in their words, the others take planes. */
+// @ts-ignore: decorator
+@inline
+function eight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
+  if (changetype<M>(0) instanceof NormalPlanes) normalEight<C, W>(p0, p1, q0, q1, f, f2, out);
+  else blendEight<M, C, W>(p0, p1, q0, q1, f, f2, out);
+}
+
 /** `runOf` for the modes of ./channel_planes.ts, eight pixels a step. */
 function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   const layer = shareFactor(opacity);
@@ -185,7 +194,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else if (weight == 0) {
     for (; i + 8 <= count; i += 8) {
@@ -193,7 +202,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -202,7 +211,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
     }
   }
   const rest = count - i;
@@ -213,12 +222,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
