@@ -25,7 +25,7 @@ import {
   FullFactor,
 } from "./channel_planes";
 import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
-import { normalEight } from "./normal_words";
+import { EachFactor, normalEight, prepareFactors } from "./normal_words";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -175,8 +175,8 @@ function weightedFactors(opacity: f64, weight: usize): v128 {
 /** Eight pixels by mode `M`: the normal blend keeps them in their words, the others take planes. */
 // @ts-ignore: decorator
 @inline
-function eight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
-  if (changetype<M>(0) instanceof NormalPlanes) normalEight<C, W>(p0, p1, q0, q1, f, f2, out);
+function eight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, src: usize, out: usize): void {
+  if (changetype<M>(0) instanceof NormalPlanes) normalEight<C, W>(p0, p1, q0, q1, f, f2, src, out);
   else blendEight<M, C, W>(p0, p1, q0, q1, f, f2, out);
 }
 
@@ -187,6 +187,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   const f = i16x8.splat(<i16>layer);
   const f2 = i16x8.splat(<i16>(layer << 1));
   let i = 0;
+  if (changetype<M>(0) instanceof NormalPlanes && weight == 0) prepareFactors(layer);
   if (weight == 0 && layer == UNIT_ONE) {
     // A layer at full opacity, as most are: its factor needs no multiply.
     for (; i + 8 <= count; i += 8) {
@@ -194,7 +195,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      eight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else if (weight == 0) {
     for (; i + 8 <= count; i += 8) {
@@ -202,7 +203,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -211,7 +212,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      eight<M, C, EachFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), src + at, dst + at);
     }
   }
   const rest = count - i;
@@ -222,12 +223,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    eight<M, C, EachFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailSource8, tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }
