@@ -79,15 +79,14 @@ function withLuminosity<C>(r: v128, g: v128, b: v128, lum: v128, sr: v128, sg: v
   // Lanes left as they are take the scale 2^15, which keeps every channel: one select, not three.
   const keep = i32x4.splat(1 << 15);
   const under = v128.and(i32x4.lt_s(low, i32x4.splat(0)), i32x4.gt_s(l, low));
-  if (v128.any_true(under)) {
-    const scale = v128.bitselect(quotient(i32x4.shl(l, 15), i32x4.sub(l, low)), keep, under);
-    r = towardsGrey(r, l, scale);
-    g = towardsGrey(g, l, scale);
-    b = towardsGrey(b, l, scale);
-  }
   const over = v128.and(i32x4.gt_s(high, white), i32x4.gt_s(high, l));
-  if (v128.any_true(over)) {
-    const scale = v128.bitselect(quotient(i32x4.shl(i32x4.sub(white, l), 15), i32x4.sub(high, l)), keep, over);
+  // The channels came in within 0..WHITE, so the colour spans at most WHITE: an end below 0
+  // leaves the other below WHITE. Each lane is brought in at one end at most, by one division.
+  const either = v128.or(under, over);
+  if (v128.any_true(either)) {
+    const numerator = i32x4.shl(v128.bitselect(l, i32x4.sub(white, l), under), 15);
+    const denominator = v128.bitselect(i32x4.sub(l, low), i32x4.sub(high, l), under);
+    const scale = v128.bitselect(quotient(numerator, denominator), keep, either);
     r = towardsGrey(r, l, scale);
     g = towardsGrey(g, l, scale);
     b = towardsGrey(b, l, scale);
