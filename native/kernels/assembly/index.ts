@@ -99,12 +99,12 @@ class Luminosity {}
 
 // @ts-ignore: decorator
 @inline
-function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize, src: usize): v128 {
   if (changetype<M>(0) instanceof Over) return overFour<C>(p, q);
-  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight), src);
   return blendFour<M, C>(p, q, factors(layer, opacity, weight));
 }
 
@@ -131,14 +131,14 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
       const at = <usize>i << 2;
       const p = v128.load(src + at);
       if (!(changetype<M>(0) instanceof Over) && !v128.any_true(p)) continue;
-      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0));
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0, src + at));
     }
   } else {
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
       if (!v128.any_true(p)) continue;
-      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, weight + at));
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, weight + at, src + at));
     }
   }
   const rest = count - i;
@@ -150,7 +150,7 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
   memory.copy(tailSource, src + at, bytes);
   memory.copy(tailBackdrop, dst + at, bytes);
   if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
-  const out = four<M, C>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  const out = four<M, C>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight, tailSource);
   v128.store(tailBackdrop, out);
   memory.copy(dst + at, tailBackdrop, bytes);
 }

@@ -155,10 +155,23 @@ function laid<C>(mr: v128, mg: v128, mb: v128, sr: v128, sg: v128, sb: v128, dr:
   return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
-/** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
+/** STRAIGHT of the alphas of the four pixels at `at`, read from their words in memory rather than from the lanes. */
 // @ts-ignore: decorator
 @inline
-export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
+function straightOf(at: usize): v128 {
+  let out = v128.load32_zero(STRAIGHT + (<usize>load<u8>(at, 3) << 2));
+  out = v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 7) << 2), out, 1);
+  out = v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 11) << 2), out, 2);
+  return v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 15) << 2), out, 3);
+}
+
+/**
+ * Four pixels `p` (the words at `src`) blended by whole-colour `mode` (14 hue, 15 saturation,
+ * 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`.
+ */
+// @ts-ignore: decorator
+@inline
+export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128, src: usize): v128 {
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
   const sr = channel(p, 0);
@@ -167,7 +180,7 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
   const dr = channel(q, 0);
   const dg = channel(q, 8);
   const db = channel(q, 16);
-  const sourceStraight = gather32(STRAIGHT, sa);
+  const sourceStraight = straightOf(src);
   // The backdrop's straight colour and (for hue) saturation: over an opaque backdrop, as a
   // page's is, each is its premultiplied value in 1/64 of a level, STRAIGHT[255] being 2^22.
   let backRed: v128, backGreen: v128, backBlue: v128, backSat: v128;
