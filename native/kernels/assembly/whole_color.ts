@@ -1,7 +1,7 @@
 // Hue, saturation, colour and luminosity four pixels at a time, one pixel per lane, each step
 // the one the TypeScript blend (native/compositing/nonseparable_blends.ts) takes in 1/64 of a
-// level: branches become selects, and the two divisions of bringing a colour into gamut are
-// taken in singles, mended where they round up to the next whole number.
+// level: branches become selects, and the division of bringing a colour into gamut is taken
+// in singles, mended where it rounds up to the next whole number.
 import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
 import { gather32, reciprocal } from "./tables";
 
