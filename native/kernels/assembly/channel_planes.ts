@@ -1,5 +1,5 @@
 // The separable modes but normal, burn, dodge and soft light eight pixels at a time, each channel
-// in a plane of eight 16-bit lanes (those three measured no faster so, soft light's time
+// in a plane of eight 16-bit lanes (the last three measured no faster so, soft light's time
 // being its table reads). Every result is the same integer sum the TypeScript blends
 // (native/compositing/separable_blends.ts) take, regrouped so that each is at most a few
 // products of a byte and a factor, which one `dot` multiplies and adds in pairs: with
