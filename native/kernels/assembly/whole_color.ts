@@ -10,12 +10,15 @@ const WHITE: i32 = 255 << 6;
 const STRAIGHT: usize = memory.data(256 * 4, 16);
 for (let a = 1; a < 256; a++) store<i32>(STRAIGHT + (<usize>a << 2), <i32>Math.round((<f64>WHITE * 65536) / <f64>a));
 
+/**
+ * Channel `c` over alpha `a` straight, `toStraight` being STRAIGHT[a]: a channel at or above
+ * its alpha is WHITE, and a × STRAIGHT[a] rounds to WHITE for every alpha but 0, whose entry
+ * is 0, so the channel is held at its alpha rather than picked apart.
+ */
 // @ts-ignore: decorator
 @inline
 function straight(c: v128, a: v128, toStraight: v128): v128 {
-  const scaled = i32x4.shr_u(i32x4.add(i32x4.mul(c, toStraight), i32x4.splat(32768)), 16);
-  const full = v128.andnot(i32x4.splat(WHITE), i32x4.eq(a, i32x4.splat(0)));
-  return v128.bitselect(scaled, full, i32x4.gt_s(a, c));
+  return i32x4.shr_u(i32x4.add(i32x4.mul(i32x4.min_s(c, a), toStraight), i32x4.splat(32768)), 16);
 }
 
 // @ts-ignore: decorator
