@@ -1,5 +1,5 @@
-// The separable modes but burn, dodge and soft light eight pixels at a time, each channel
-// in a plane of eight 16-bit lanes (those three measured no faster so, soft light's time
+// The separable modes but normal, burn, dodge and soft light eight pixels at a time, each channel
+// in a plane of eight 16-bit lanes (the last three measured no faster so, soft light's time
 // being its table reads). Every result is the same integer sum the TypeScript blends
 // (native/compositing/separable_blends.ts) take, regrouped so that each is at most a few
 // products of a byte and a factor, which one `dot` multiplies and adds in pairs: with
@@ -34,7 +34,7 @@ export class AnyFactor {}
 
 // @ts-ignore: decorator
 @inline
-function byteTimes16<W>(n: v128, f2: v128): v128 {
+export function byteTimes16<W>(n: v128, f2: v128): v128 {
   if (changetype<W>(0) instanceof FullFactor) return byteUnit16(n);
   return factorTimes16(byteUnit16(n), f2);
 }
@@ -100,17 +100,8 @@ function backdropTimes(dc: v128, k: v128): v128 {
   return i16x8.q15mulr_sat_s(i16x8.shl(dc, 1), k);
 }
 
-export class NormalPlanes {
-  // @ts-ignore: decorator
-  @inline channel<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return sum2(sc, f, dc, kb);
-  }
-
-  // @ts-ignore: decorator
-  @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return this.channel<W>(sc, dc, sa, e, f, f2, fa, g, ks, kb);
-  }
-}
+/** The normal blend takes the loops of these modes, but not their planes: see ./normal_words.ts. */
+export class NormalPlanes {}
 
 export class DarkenPlanes {
   // @ts-ignore: decorator

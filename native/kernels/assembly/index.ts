@@ -25,6 +25,7 @@ import {
   FullFactor,
 } from "./channel_planes";
 import { Checked, Cleared, shareFactor, UNIT_ONE } from "./fixed_point";
+import { EachFactor, normalEight, prepareFactors } from "./normal_words";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
 
@@ -98,12 +99,12 @@ class Luminosity {}
 
 // @ts-ignore: decorator
 @inline
-function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+function four<M, C>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize, src: usize): v128 {
   if (changetype<M>(0) instanceof Over) return overFour<C>(p, q);
-  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight));
-  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour<C>(14, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour<C>(15, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Color) return wholeColorFour<C>(16, p, q, factors(layer, opacity, weight), src);
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour<C>(17, p, q, factors(layer, opacity, weight), src);
   return blendFour<M, C>(p, q, factors(layer, opacity, weight));
 }
 
@@ -130,14 +131,14 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
       const at = <usize>i << 2;
       const p = v128.load(src + at);
       if (!(changetype<M>(0) instanceof Over) && !v128.any_true(p)) continue;
-      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0));
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, 0, src + at));
     }
   } else {
     for (; i + 4 <= count; i += 4) {
       const at = <usize>i << 2;
       const p = v128.load(src + at);
       if (!v128.any_true(p)) continue;
-      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, weight + at));
+      v128.store(dst + at, four<M, C>(p, v128.load(dst + at), layer, opacity, weight + at, src + at));
     }
   }
   const rest = count - i;
@@ -149,7 +150,7 @@ function runOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: u
   memory.copy(tailSource, src + at, bytes);
   memory.copy(tailBackdrop, dst + at, bytes);
   if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
-  const out = four<M, C>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  const out = four<M, C>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight, tailSource);
   v128.store(tailBackdrop, out);
   memory.copy(dst + at, tailBackdrop, bytes);
 }
@@ -171,6 +172,14 @@ function weightedFactors(opacity: f64, weight: usize): v128 {
   return i16x8.replace_lane(f, 7, <i16>shareFactor(opacity * <f64>load<f32>(weight, 28)));
 }
 
+/** Eight pixels by mode `M`: the normal blend keeps them in their words, the others take planes. */
+// @ts-ignore: decorator
+@inline
+function eight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, src: usize, out: usize): void {
+  if (changetype<M>(0) instanceof NormalPlanes) normalEight<C, W>(p0, p1, q0, q1, f, f2, src, out);
+  else blendEight<M, C, W>(p0, p1, q0, q1, f, f2, out);
+}
+
 /** `runOf` for the modes of ./channel_planes.ts, eight pixels a step. */
 function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   const layer = shareFactor(opacity);
@@ -178,6 +187,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   const f = i16x8.splat(<i16>layer);
   const f2 = i16x8.splat(<i16>(layer << 1));
   let i = 0;
+  if (changetype<M>(0) instanceof NormalPlanes && weight == 0) prepareFactors(layer);
   if (weight == 0 && layer == UNIT_ONE) {
     // A layer at full opacity, as most are: its factor needs no multiply.
     for (; i + 8 <= count; i += 8) {
@@ -185,7 +195,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, FullFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else if (weight == 0) {
     for (; i + 8 <= count; i += 8) {
@@ -193,7 +203,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -202,7 +212,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
       const w = weightedFactors(opacity, weight + at);
-      blendEight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+      eight<M, C, EachFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), src + at, dst + at);
     }
   }
   const rest = count - i;
@@ -213,12 +223,12 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
   if (weight == 0) {
-    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
     const w = weightedFactors(opacity, tailWeight8);
-    blendEight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+    eight<M, C, EachFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailSource8, tailBackdrop8);
   }
   memory.copy(dst + at, tailBackdrop8, bytes);
 }

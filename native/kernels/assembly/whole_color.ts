@@ -1,7 +1,7 @@
 // Hue, saturation, colour and luminosity four pixels at a time, one pixel per lane, each step
 // the one the TypeScript blend (native/compositing/nonseparable_blends.ts) takes in 1/64 of a
-// level: branches become selects, and the two divisions of bringing a colour into gamut are
-// taken in singles, mended where they round up to the next whole number.
+// level: branches become selects, and the division of bringing a colour into gamut is taken
+// in singles, mended where it rounds up to the next whole number.
 import { byteTimes, byteUnit, Cleared, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
 import { gather32, reciprocal } from "./tables";
 
@@ -10,12 +10,15 @@ const WHITE: i32 = 255 << 6;
 const STRAIGHT: usize = memory.data(256 * 4, 16);
 for (let a = 1; a < 256; a++) store<i32>(STRAIGHT + (<usize>a << 2), <i32>Math.round((<f64>WHITE * 65536) / <f64>a));
 
+/**
+ * Channel `c` over alpha `a` straight, `toStraight` being STRAIGHT[a]: a channel at or above
+ * its alpha is WHITE, and a × STRAIGHT[a] rounds to WHITE for every alpha but 0, whose entry
+ * is 0, so the channel is held at its alpha rather than picked apart.
+ */
 // @ts-ignore: decorator
 @inline
 function straight(c: v128, a: v128, toStraight: v128): v128 {
-  const scaled = i32x4.shr_u(i32x4.add(i32x4.mul(c, toStraight), i32x4.splat(32768)), 16);
-  const full = v128.andnot(i32x4.splat(WHITE), i32x4.eq(a, i32x4.splat(0)));
-  return v128.bitselect(scaled, full, i32x4.gt_s(a, c));
+  return i32x4.shr_u(i32x4.add(i32x4.mul(i32x4.min_s(c, a), toStraight), i32x4.splat(32768)), 16);
 }
 
 // @ts-ignore: decorator
@@ -79,15 +82,14 @@ function withLuminosity<C>(r: v128, g: v128, b: v128, lum: v128, sr: v128, sg: v
   // Lanes left as they are take the scale 2^15, which keeps every channel: one select, not three.
   const keep = i32x4.splat(1 << 15);
   const under = v128.and(i32x4.lt_s(low, i32x4.splat(0)), i32x4.gt_s(l, low));
-  if (v128.any_true(under)) {
-    const scale = v128.bitselect(quotient(i32x4.shl(l, 15), i32x4.sub(l, low)), keep, under);
-    r = towardsGrey(r, l, scale);
-    g = towardsGrey(g, l, scale);
-    b = towardsGrey(b, l, scale);
-  }
   const over = v128.and(i32x4.gt_s(high, white), i32x4.gt_s(high, l));
-  if (v128.any_true(over)) {
-    const scale = v128.bitselect(quotient(i32x4.shl(i32x4.sub(white, l), 15), i32x4.sub(high, l)), keep, over);
+  // The channels came in within 0..WHITE, so the colour spans at most WHITE: an end below 0
+  // leaves the other below WHITE. Each lane is brought in at one end at most, by one division.
+  const either = v128.or(under, over);
+  if (v128.any_true(either)) {
+    const numerator = i32x4.shl(v128.bitselect(l, i32x4.sub(white, l), under), 15);
+    const denominator = v128.bitselect(i32x4.sub(l, low), i32x4.sub(high, l), under);
+    const scale = v128.bitselect(quotient(numerator, denominator), keep, either);
     r = towardsGrey(r, l, scale);
     g = towardsGrey(g, l, scale);
     b = towardsGrey(b, l, scale);
@@ -156,10 +158,23 @@ function laid<C>(mr: v128, mg: v128, mb: v128, sr: v128, sg: v128, sb: v128, dr:
   return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
 }
 
-/** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
+/** STRAIGHT of the alphas of the four pixels at `at`, read from their words in memory rather than from the lanes. */
 // @ts-ignore: decorator
 @inline
-export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
+function straightOf(at: usize): v128 {
+  let out = v128.load32_zero(STRAIGHT + (<usize>load<u8>(at, 3) << 2));
+  out = v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 7) << 2), out, 1);
+  out = v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 11) << 2), out, 2);
+  return v128.load32_lane(STRAIGHT + (<usize>load<u8>(at, 15) << 2), out, 3);
+}
+
+/**
+ * Four pixels `p` (the words at `src`) blended by whole-colour `mode` (14 hue, 15 saturation,
+ * 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`.
+ */
+// @ts-ignore: decorator
+@inline
+export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128, src: usize): v128 {
   const sa = i32x4.shr_u(p, 24);
   const e = i32x4.shr_u(q, 24);
   const sr = channel(p, 0);
@@ -168,7 +183,7 @@ export function wholeColorFour<C>(mode: i32, p: v128, q: v128, f: v128): v128 {
   const dr = channel(q, 0);
   const dg = channel(q, 8);
   const db = channel(q, 16);
-  const sourceStraight = gather32(STRAIGHT, sa);
+  const sourceStraight = straightOf(src);
   // The backdrop's straight colour and (for hue) saturation: over an opaque backdrop, as a
   // page's is, each is its premultiplied value in 1/64 of a level, STRAIGHT[255] being 2^22.
   let backRed: v128, backGreen: v128, backBlue: v128, backSat: v128;
