@@ -250,6 +250,28 @@ describe("layer tile codec", () => {
     },
   );
 
+  it("decodes a tile after ones it gave up on, dense or overrunning, without their words", () => {
+    const sparse = inkedTile();
+    const whole = new Uint8Array(TILE_BYTES);
+    const wholeInk = decodedInkRoom();
+    decodeLayerTile(encodeLayerTile(sparse), whole, wholeInk, true);
+    const want = tileRuns(packDecodedTile(whole, wholeInk)!);
+    const dense = encodeLayerTile(scatteredInkTile());
+    expect(decodePackedLayerTile(dense, decodedInkRoom(), MOST_DECODED_PACKED_STRETCHES)).toBe(false);
+    // Ink written, then a run past the tile's end.
+    const overrun = byteRuns([
+      [300, ALPHA_WORDS, Array<number>(300).fill(9)],
+      [TILE_BYTES / 4, ALPHA_RUN, [0]],
+    ]);
+    expect(decodePackedLayerTile(overrun, decodedInkRoom(), TILE_SIZE * TILE_SIZE)).toBeNull();
+    const packed = decodePackedLayerTile(
+      encodeLayerTile(sparse),
+      decodedInkRoom(),
+      MOST_DECODED_PACKED_STRETCHES,
+    );
+    expect(packed).toMatchObject({ words: want.words, rows: want.packedRows });
+  });
+
   it("leaves to the whole decoding a tile inked beyond the stretches asked for, or stored as word runs", () => {
     const tile = scatteredInkTile();
     const inked = scannedInk(tile).stretches.reduce((sum, mask) => sum + bitCount(mask), 0);

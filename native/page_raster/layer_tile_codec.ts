@@ -164,7 +164,17 @@ export function decodePackedLayerTile(
   const header = headerOf(bytes);
   if ((header & BYTE_RUNS) === 0) return false;
   const runs = byteRunsOf(bytes, header);
-  return runs === null ? null : decodePackedByteRuns(runs, ink, Math.min(most, TILE_WORDS / STRETCH));
+  if (runs === null) return null;
+  const full = Math.min(most, TILE_WORDS / STRETCH) * STRETCH;
+  if (packedSlab.length - slabAt < full) {
+    packedSlab = new Int32Array(Math.max(SLAB_WORDS, full));
+    slabAt = 0;
+  }
+  const decoded = decodePackedByteRuns(runs, ink, full);
+  // Words written before the decoding gave up are cleared for the next tile.
+  if (decoded === null || decoded === false) packedSlab.fill(0, slabAt, slabAt + full);
+  else if (typeof decoded !== "number") slabAt += decoded.words.length;
+  return decoded;
 }
 
 function headerOf(bytes: Uint8Array): number {
@@ -187,19 +197,24 @@ function byteRunsOf(bytes: Uint8Array, header: number): Uint8Array | null {
 }
 
 const STRETCH = 8;
-/** The packed words of the tile being decoded, before they are copied out at their length. */
-const packedScratch = new Int32Array(TILE_WORDS);
+// Packed words are cut from slabs of many, zeros where no tile took them yet: a cold page
+// decodes a thousand tiles or more, and a buffer apiece (zeroed, then written) costs more than
+// the decoding. A slab lives while any of its tiles does.
+const SLAB_WORDS = 1 << 21;
+let packedSlab = new Int32Array(0);
+let slabAt = 0;
 
 /** Decodes byte runs (see `encodeLayerTile`) into packed words (see `decodePackedLayerTile`). */
 function decodePackedByteRuns(
   runs: Uint8Array,
   ink: DecodedInk,
-  most: number,
+  full: number,
 ): PackedWords | number | null | false {
-  const out = packedScratch;
+  // Written from `slabAt` on, where the slab holds only zeros.
+  const out = packedSlab;
+  const start = slabAt;
   const rows = new Uint32Array(TILE_SIZE);
   const { spans, stretches } = ink;
-  const full = most * STRETCH;
   // The stretch (pixel index over eight) written into now, and where its pixel 0 lies in `out`.
   // Stretches open in increasing order, as the pixels come, each all zeros at first; where the
   // ink lies is noted as they open, its row's end once the next row opens or the tile ends.
@@ -249,9 +264,8 @@ function decodePackedByteRuns(
             while (row < y) rows[++row] = length;
           }
           stretches[y] = stretches[y]! | (1 << (stretch & 31));
-          for (let z = length, stop = length + STRETCH; z < stop; z++) out[z] = 0;
           open = stretch;
-          base = length - (stretch << 3);
+          base = start + length - (stretch << 3);
           length += STRETCH;
         }
         out[base + k] = word;
@@ -274,7 +288,7 @@ function decodePackedByteRuns(
       // A tile all transparent is an empty packed tile, as one decoded whole and packed is.
       if (word !== 0) return word >>> 0;
     } else if (word !== 0) {
-      // Stretch by stretch: one it opens is written whole unless the run starts or ends in it.
+      // Stretch by stretch, each opened as it is reached.
       const end = o + count;
       for (let k = o; k < end; ) {
         const stretch = k >>> 3;
@@ -287,10 +301,8 @@ function decodePackedByteRuns(
             while (row < y) rows[++row] = length;
           }
           stretches[y] = stretches[y]! | (1 << (stretch & 31));
-          if ((k & 7) !== 0 || end - k < STRETCH)
-            for (let z = length, stop = length + STRETCH; z < stop; z++) out[z] = 0;
           open = stretch;
-          base = length - (stretch << 3);
+          base = start + length - (stretch << 3);
           length += STRETCH;
         }
         // The run's pixels in this stretch; `inked` is the last of them.
@@ -304,7 +316,7 @@ function decodePackedByteRuns(
   if (o !== TILE_WORDS) return null;
   if (row >= 0) spans[2 * row + 1] = (inked & (TILE_SIZE - 1)) + 1;
   while (row < TILE_SIZE - 1) rows[++row] = length;
-  return { words: out.slice(0, length), rows };
+  return { words: out.subarray(start, start + length), rows };
 }
 
 /** Decodes byte runs (see `encodeLayerTile`) into `into`. */
