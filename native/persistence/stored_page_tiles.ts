@@ -325,7 +325,8 @@ export class StoredPageTiles {
   /**
    * The stored tiles whose layer's digest is still the one they were stored under, not drawn
    * yet: of a layer that stores reduced tiles of `level`, those, and the layer tiles under
-   * the places it stores none; of any other layer, its layer tiles.
+   * the places it stores none; of any other layer, its layer tiles. With them, the layer's
+   * reduced tiles of the deepest stored level when that is deeper than `level`.
    */
   private wantedTiles(
     page: KeptPage,
