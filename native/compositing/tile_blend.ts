@@ -437,7 +437,7 @@ const MOST_PACKED_STRETCHES = (TILE_SIZE * TILE_SIZE) / STRETCH / 4;
  * A decoded tile is kept packed up to three quarters inked: it is packed from a buffer the
  * decoding just warmed, and a tile-sized buffer of its own would cost more than the copy.
  */
-const MOST_DECODED_PACKED_STRETCHES = ((TILE_SIZE * TILE_SIZE) / STRETCH / 4) * 3;
+export const MOST_DECODED_PACKED_STRETCHES = ((TILE_SIZE * TILE_SIZE) / STRETCH / 4) * 3;
 
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
 // and packed ink found once serve every composite of the tile until it is written again.
@@ -597,7 +597,7 @@ export function packDecodedTile(
   decoded: Uint8Array,
   ink: { readonly spans: Uint16Array; readonly stretches: Uint32Array },
 ): RasterTile | null {
-  const { spans, stretches } = ink;
+  const { stretches } = ink;
   let inked = 0;
   for (let y = 0; y < TILE_SIZE; y++) inked += bitCount(stretches[y]! | 0);
   if (inked > MOST_DECODED_PACKED_STRETCHES) return null;
@@ -615,8 +615,23 @@ export function packDecodedTile(
       }
     }
   }
+  return packedInkTile(words, rows, ink);
+}
+
+/**
+ * A tile held as its packed ink alone, as a decoder wrote it straight into that form: per row,
+ * the words of its inked stretches from `rows[y]` on in `words`, where `ink` (kept from now on)
+ * marks them, at most `MOST_DECODED_PACKED_STRETCHES` in all.
+ */
+export function packedInkTile(
+  words: Int32Array,
+  rows: Uint32Array,
+  ink: { readonly spans: Uint16Array; readonly stretches: Uint32Array },
+): RasterTile {
+  const { spans, stretches } = ink;
   const packed = { words, rows };
   const tile = new PackedTile(packed, stretches);
+  const inked = words.length / STRETCH;
   knownSpans.set(tile, { version: tile.version, data: null, spans, stretches, inked, opaque: false, packed });
   return tile;
 }

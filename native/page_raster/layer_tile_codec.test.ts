@@ -1,9 +1,10 @@
 import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
+import { MOST_DECODED_PACKED_STRETCHES, packDecodedTile, tileRuns } from "../compositing/tile_blend";
 import { byteDifference } from "../tiles/pixel_difference";
 import { TILE_BYTES, TILE_SIZE } from "../tiles/tiled_surface";
-import { decodedInkRoom, decodeLayerTile, encodeLayerTile } from "./layer_tile_codec";
+import { decodedInkRoom, decodeLayerTile, decodePackedLayerTile, encodeLayerTile } from "./layer_tile_codec";
 
 /** A tile of transparent pixels crossed by a soft-edged line, as ink leaves one. */
 function inkedTile(): Uint8Array {
@@ -199,11 +200,96 @@ describe("layer tile codec", () => {
     expect([...ink.stretches]).toEqual([...stretches]);
   });
 
+  it.each<[string, () => Uint8Array]>([
+    ["an inked tile", inkedTile],
+    ["a tile of coloured ink", colouredTile],
+    ["a tile of scattered ink", scatteredInkTile],
+    [
+      "a tile of dots of coloured ink",
+      () => {
+        const words = new Uint32Array(TILE_BYTES / 4);
+        for (let i = 0; i < words.length; i += 97) words[i] = 0x80102040 + i;
+        return new Uint8Array(words.buffer);
+      },
+    ],
+    [
+      // Runs that start and end inside stretches and cross rows, alpha literals with clear words.
+      "a tile of runs and literals across rows",
+      () => {
+        const words = new Uint32Array(TILE_BYTES / 4);
+        words.fill(0xff000000, 3 * TILE_SIZE - 5, 5 * TILE_SIZE + 9);
+        words.fill(0x20000000, 9 * TILE_SIZE + 8, 9 * TILE_SIZE + 16);
+        words.set([0x05000000, 0, 0x07000000, 0, 0, 0, 0, 0, 0, 0, 0x09000000], 9 * TILE_SIZE + 100);
+        words[TILE_SIZE * TILE_SIZE - 1] = 0x01000000;
+        return new Uint8Array(words.buffer);
+      },
+    ],
+    ["a tile of nothing", () => new Uint8Array(TILE_BYTES)],
+  ])(
+    "decodes %s straight into the packed ink that packing it whole gives, or leaves dense ink to that",
+    (_, make) => {
+      const tile = make();
+      const whole = new Uint8Array(TILE_BYTES);
+      const wholeInk = decodedInkRoom();
+      const decoded = decodeLayerTile(encodeLayerTile(tile), whole, wholeInk, true);
+      expect(decoded === true || decoded === 0).toBe(true);
+      const sparse = packDecodedTile(whole, wholeInk);
+      const ink = decodedInkRoom();
+      const packed = decodePackedLayerTile(encodeLayerTile(tile), ink, MOST_DECODED_PACKED_STRETCHES);
+      if (sparse === null) {
+        expect(packed).toBe(false);
+        return;
+      }
+      if (packed === null || packed === false || typeof packed === "number") throw new Error(`${packed}`);
+      const want = tileRuns(sparse);
+      expect([...packed.words]).toEqual([...want.words]);
+      expect([...packed.rows]).toEqual([...want.packedRows!]);
+      const { spans, stretches } = scannedInk(tile);
+      expect([...ink.spans]).toEqual([...spans]);
+      expect([...ink.stretches]).toEqual([...stretches]);
+    },
+  );
+
+  it("decodes a tile after ones it gave up on, dense or overrunning, without their words", () => {
+    const sparse = inkedTile();
+    const whole = new Uint8Array(TILE_BYTES);
+    const wholeInk = decodedInkRoom();
+    decodeLayerTile(encodeLayerTile(sparse), whole, wholeInk, true);
+    const want = tileRuns(packDecodedTile(whole, wholeInk)!);
+    const dense = encodeLayerTile(scatteredInkTile());
+    expect(decodePackedLayerTile(dense, decodedInkRoom(), MOST_DECODED_PACKED_STRETCHES)).toBe(false);
+    // Ink written, then a run past the tile's end.
+    const overrun = byteRuns([
+      [300, ALPHA_WORDS, Array<number>(300).fill(9)],
+      [TILE_BYTES / 4, ALPHA_RUN, [0]],
+    ]);
+    expect(decodePackedLayerTile(overrun, decodedInkRoom(), TILE_SIZE * TILE_SIZE)).toBeNull();
+    const packed = decodePackedLayerTile(
+      encodeLayerTile(sparse),
+      decodedInkRoom(),
+      MOST_DECODED_PACKED_STRETCHES,
+    );
+    expect(packed).toMatchObject({ words: want.words, rows: want.packedRows });
+  });
+
+  it("leaves to the whole decoding a tile inked beyond the stretches asked for, or stored as word runs", () => {
+    const tile = scatteredInkTile();
+    const inked = scannedInk(tile).stretches.reduce((sum, mask) => sum + bitCount(mask), 0);
+    const bytes = encodeLayerTile(tile);
+    expect(decodePackedLayerTile(bytes, decodedInkRoom(), inked - 1)).toBe(false);
+    expect(decodePackedLayerTile(bytes, decodedInkRoom(), inked)).not.toBe(false);
+    expect(decodePackedLayerTile(wordRunsTile(inkedTile()), decodedInkRoom(), inked)).toBe(false);
+  });
+
   it.each([0x80402010, 0xff000000, 0])("answers a tile all of word %d as that word", (word) => {
     const tile = new Uint8Array(TILE_BYTES);
     new Uint32Array(tile.buffer).fill(word);
     expect(decodeLayerTile(encodeLayerTile(tile), new Uint8Array(TILE_BYTES))).toBe(word);
     expect(decodeLayerTile(wordRunsTile(tile), new Uint8Array(TILE_BYTES))).toBe(word);
+    // Packed, a tile of nothing is a tile without ink.
+    const packed = decodePackedLayerTile(encodeLayerTile(tile), decodedInkRoom(), TILE_SIZE);
+    if (word !== 0) expect(packed).toBe(word);
+    else expect(packed).toMatchObject({ words: new Int32Array(0) });
   });
 
   const forms: [string, () => Uint8Array][] = [
@@ -218,8 +304,11 @@ describe("layer tile codec", () => {
   ];
   it.each(
     forms.flatMap(([form, make]) => damages.map(([how, damage]) => [form, how, make, damage] as const)),
-  )("refuses %s %s", (_form, _how, make, damage) => {
+  )("refuses %s %s", (form, _how, make, damage) => {
     expect(decodeLayerTile(damage(make()), new Uint8Array(TILE_BYTES))).toBeNull();
+    // Word runs are left to the whole decoding, which refuses them.
+    if (form !== "word runs")
+      expect(decodePackedLayerTile(damage(make()), decodedInkRoom(), TILE_SIZE * TILE_SIZE)).toBeNull();
   });
 
   it("refuses byte runs whose counts overrun the tile", () => {
@@ -230,5 +319,12 @@ describe("layer tile codec", () => {
     new DataView(bytes.buffer).setUint32(0, (0x80000000 | runs.length) >>> 0, true);
     bytes.set(runs, 4);
     expect(decodeLayerTile(bytes, new Uint8Array(TILE_BYTES))).toBeNull();
+    expect(decodePackedLayerTile(bytes, decodedInkRoom(), TILE_SIZE * TILE_SIZE)).toBeNull();
   });
 });
+
+function bitCount(mask: number): number {
+  let n = 0;
+  for (let m = mask >>> 0; m !== 0; m &= m - 1) n++;
+  return n;
+}

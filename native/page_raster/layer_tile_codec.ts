@@ -135,8 +135,54 @@ export function decodeLayerTile(
   cleared = false,
 ): true | number | null {
   if (bytes.length < HEADER_BYTES || into.length !== TILE_BYTES) return null;
-  const header = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0, true);
+  const header = headerOf(bytes);
   if ((header & BYTE_RUNS) === 0) return decodeWordRuns(bytes, header, into, ink);
+  const runs = byteRunsOf(bytes, header);
+  return runs === null ? null : decodeByteRuns(runs, into, ink, cleared);
+}
+
+/** A sparse tile's pixels as only its inked stretches hold them: per row, its stretches' words from `rows[y]` on. */
+export interface PackedWords {
+  readonly words: Int32Array;
+  readonly rows: Uint32Array;
+}
+
+/**
+ * Decodes `bytes` straight into the packed form of a sparse tile (its inked stretches of
+ * eight pixels, row after row), so no whole tile is written and read back: answers its
+ * `PackedWords` with `ink` (empty as `decodedInkRoom` gives it) saying where the ink lies, or
+ * the one word of a tile that holds only that colour (not zero), or null when the bytes are
+ * not a tile. False when more than `most` stretches hold ink, or the tile is word runs:
+ * `decodeLayerTile` then decodes it whole (`ink` must be taken fresh for it).
+ */
+export function decodePackedLayerTile(
+  bytes: Uint8Array,
+  ink: DecodedInk,
+  most: number,
+): PackedWords | number | null | false {
+  if (bytes.length < HEADER_BYTES) return null;
+  const header = headerOf(bytes);
+  if ((header & BYTE_RUNS) === 0) return false;
+  const runs = byteRunsOf(bytes, header);
+  if (runs === null) return null;
+  const full = Math.min(most, TILE_WORDS / STRETCH) * STRETCH;
+  if (packedSlab.length - slabAt < full) {
+    packedSlab = new Int32Array(Math.max(SLAB_WORDS, full));
+    slabAt = 0;
+  }
+  const decoded = decodePackedByteRuns(runs, ink, full);
+  // Words written before the decoding gave up are cleared for the next tile.
+  if (decoded === null || decoded === false) packedSlab.fill(0, slabAt, slabAt + full);
+  else if (typeof decoded !== "number") slabAt += decoded.words.length;
+  return decoded;
+}
+
+function headerOf(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0, true);
+}
+
+/** The byte runs of a tile stored as them, inflated where they were deflated; null when they do not read. */
+function byteRunsOf(bytes: Uint8Array, header: number): Uint8Array | null {
   const length = header & LENGTH_MASK;
   if (length === 0 || length > MOST_BYTE_RUNS) return null;
   let runs = bytes.subarray(HEADER_BYTES);
@@ -147,8 +193,130 @@ export function decodeLayerTile(
       return null;
     }
   }
-  if (runs.length !== length) return null;
-  return decodeByteRuns(runs, into, ink, cleared);
+  return runs.length === length ? runs : null;
+}
+
+const STRETCH = 8;
+// Packed words are cut from slabs of many, zeros where no tile took them yet: a cold page
+// decodes a thousand tiles or more, and a buffer apiece (zeroed, then written) costs more than
+// the decoding. A slab lives while any of its tiles does.
+const SLAB_WORDS = 1 << 21;
+let packedSlab = new Int32Array(0);
+let slabAt = 0;
+
+/** Decodes byte runs (see `encodeLayerTile`) into packed words (see `decodePackedLayerTile`). */
+function decodePackedByteRuns(
+  runs: Uint8Array,
+  ink: DecodedInk,
+  full: number,
+): PackedWords | number | null | false {
+  // Written from `slabAt` on, where the slab holds only zeros.
+  const out = packedSlab;
+  const start = slabAt;
+  const rows = new Uint32Array(TILE_SIZE);
+  const { spans, stretches } = ink;
+  // The stretch (pixel index over eight) written into now, and where its pixel 0 lies in `out`.
+  // Stretches open in increasing order, as the pixels come, each all zeros at first; where the
+  // ink lies is noted as they open, its row's end once the next row opens or the tile ends.
+  let open = -1;
+  let base = 0;
+  let row = -1;
+  /** The last pixel written that is not transparent. */
+  let inked = -1;
+  // Packed words written so far.
+  let length = 0;
+  const last = runs.length;
+  let o = 0;
+  let i = 0;
+  while (i < last) {
+    let value = runs[i++]!;
+    if (value >= 0x80) {
+      value &= 0x7f;
+      for (let shift = 7; ; shift += 7) {
+        if (i >= last || shift > 14) return null;
+        const next = runs[i++]!;
+        value |= (next & 0x7f) << shift;
+        if (next < 0x80) break;
+      }
+    }
+    const count = value >>> 2;
+    const kind = value & 3;
+    if (count === 0 || o + count > TILE_WORDS) return null;
+    if (kind === ALPHA_WORDS || kind === COLOUR_WORDS) {
+      const alpha = kind === ALPHA_WORDS;
+      if (i + (alpha ? count : 4 * count) > last) return null;
+      for (let k = o, end = o + count; k < end; k++) {
+        let word: number;
+        if (alpha) {
+          word = runs[i++]! << 24;
+          if (word === 0) continue;
+        } else {
+          word = runs[i]! | (runs[i + 1]! << 8) | (runs[i + 2]! << 16) | (runs[i + 3]! << 24);
+          i += 4;
+        }
+        const stretch = k >>> 3;
+        if (stretch !== open) {
+          if (length === full) return false;
+          const y = k >>> TILE_SHIFT;
+          if (y !== row) {
+            if (row >= 0) spans[2 * row + 1] = (inked & (TILE_SIZE - 1)) + 1;
+            spans[2 * y] = k & (TILE_SIZE - 1);
+            while (row < y) rows[++row] = length;
+          }
+          stretches[y] = stretches[y]! | (1 << (stretch & 31));
+          open = stretch;
+          base = start + length - (stretch << 3);
+          length += STRETCH;
+        }
+        out[base + k] = word;
+        inked = k;
+      }
+      o += count;
+      continue;
+    }
+    let word: number;
+    if (kind === ALPHA_RUN) {
+      if (i >= last) return null;
+      word = runs[i++]! << 24;
+    } else {
+      if (i + 4 > last) return null;
+      word = runs[i]! | (runs[i + 1]! << 8) | (runs[i + 2]! << 16) | (runs[i + 3]! << 24);
+      i += 4;
+    }
+    if (count === TILE_WORDS) {
+      if (i !== last) return null;
+      // A tile all transparent is an empty packed tile, as one decoded whole and packed is.
+      if (word !== 0) return word >>> 0;
+    } else if (word !== 0) {
+      // Stretch by stretch, each opened as it is reached.
+      const end = o + count;
+      for (let k = o; k < end; ) {
+        const stretch = k >>> 3;
+        if (stretch !== open) {
+          if (length === full) return false;
+          const y = k >>> TILE_SHIFT;
+          if (y !== row) {
+            if (row >= 0) spans[2 * row + 1] = (inked & (TILE_SIZE - 1)) + 1;
+            spans[2 * y] = k & (TILE_SIZE - 1);
+            while (row < y) rows[++row] = length;
+          }
+          stretches[y] = stretches[y]! | (1 << (stretch & 31));
+          open = stretch;
+          base = start + length - (stretch << 3);
+          length += STRETCH;
+        }
+        // The run's pixels in this stretch; `inked` is the last of them.
+        const stop = Math.min(end, (stretch + 1) << 3);
+        for (; k < stop; k++) out[base + k] = word;
+        inked = stop - 1;
+      }
+    }
+    o += count;
+  }
+  if (o !== TILE_WORDS) return null;
+  if (row >= 0) spans[2 * row + 1] = (inked & (TILE_SIZE - 1)) + 1;
+  while (row < TILE_SIZE - 1) rows[++row] = length;
+  return { words: out.subarray(start, start + length), rows };
 }
 
 /** Decodes byte runs (see `encodeLayerTile`) into `into`. */

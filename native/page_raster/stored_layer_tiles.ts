@@ -6,7 +6,9 @@
 import {
   isPackedTile,
   knowInkSpans,
+  MOST_DECODED_PACKED_STRETCHES,
   packDecodedTile,
+  packedInkTile,
   packInkedTile,
   tileRuns,
 } from "../compositing/tile_blend";
@@ -21,7 +23,7 @@ import {
   tileKey,
   tileRect,
 } from "../tiles/tiled_surface";
-import { decodedInkRoom, decodeLayerTile } from "./layer_tile_codec";
+import { decodedInkRoom, decodeLayerTile, decodePackedLayerTile } from "./layer_tile_codec";
 
 /** A reduced tile read from the store: its bytes until first asked for, then its pixels. */
 interface StoredReduced {
@@ -200,34 +202,46 @@ export class StoredLayerTiles {
           surface = new TiledSurface(LEVEL_BOUNDS);
           this.levelSurfaces.set(level, surface);
         }
-        // Decoded into one buffer kept all zeros between tiles: a sparse tile keeps only its
-        // packed ink, and a cold page then takes no tile-sized buffer for most of its tiles.
-        const data = decodeRoom ?? takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES);
-        decodeRoom = null;
-        // Where the ink lies comes with the decoding: a composite need not scan the tile for it.
-        const ink = decodedInkRoom();
-        const decoded = decodeLayerTile(bytes, data, ink, true);
-        if (decoded === null) {
-          decodeRoom = data.fill(0);
+        // A sparse tile is decoded straight into its packed ink, where the ink lies coming with
+        // it: a cold page takes no tile-sized buffer for most of its tiles, and a composite
+        // need not scan them.
+        let ink = decodedInkRoom();
+        const packed = decodePackedLayerTile(bytes, ink, MOST_DECODED_PACKED_STRETCHES);
+        if (packed === null) {
           this.forgetReduced(level, tiles!, key);
           return undefined;
         }
-        if (decoded !== true && decoded !== 0) {
+        if (typeof packed === "number") {
           // A tile of one colour shares that colour's buffer, as a layer's own tile would.
-          decodeRoom = data;
-          surface.fillTile(tx, ty, decoded);
+          surface.fillTile(tx, ty, packed);
           stored.tile = surface.tile(tx, ty);
-        } else {
-          // An inked tile, or one stored that averaged to nothing: that stays a tile, as the
-          // averaging made it.
-          const packed = packDecodedTile(data, ink);
-          if (packed !== null) {
+        } else if (packed !== false) stored.tile = packedInkTile(packed.words, packed.rows, ink);
+        else {
+          // Dense ink (or word runs) is decoded whole, into one buffer kept all zeros between tiles.
+          const data = decodeRoom ?? takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES);
+          decodeRoom = null;
+          ink = decodedInkRoom();
+          const decoded = decodeLayerTile(bytes, data, ink, true);
+          if (decoded === null) {
+            decodeRoom = data.fill(0);
+            this.forgetReduced(level, tiles!, key);
+            return undefined;
+          }
+          if (decoded !== true && decoded !== 0) {
             decodeRoom = data;
-            stored.tile = packed;
-          } else {
-            surface.adoptTile(tx, ty, data);
+            surface.fillTile(tx, ty, decoded);
             stored.tile = surface.tile(tx, ty);
-            knowInkSpans(stored.tile!, ink);
+          } else {
+            // Word runs stored before the byte runs may still be sparse enough to keep packed.
+            const sparse = packDecodedTile(data, ink);
+            if (sparse !== null) {
+              decodeRoom = data;
+              stored.tile = sparse;
+            } else {
+              surface.adoptTile(tx, ty, data);
+              stored.tile = surface.tile(tx, ty);
+              knowInkSpans(stored.tile!, ink);
+            }
           }
         }
       }

@@ -369,7 +369,7 @@ describe("stored reduced tiles", () => {
     return first;
   }
 
-  it.each([2048, 1400, 1024])(
+  it.each([2048, 1400, 1024, 512, 256])(
     "show a page %i px wide exactly as a replay does, read at its level before any layer tile is",
     async (width) => {
       const first = await storedPage();

@@ -29,9 +29,13 @@ const SAVE_PAUSE_MS = 1000;
 const SLICE_MS = 8;
 /**
  * The reduced levels stored for each layer: a page 2,048 pixels wide (the view's width on
- * most screens) reads its one straight, narrower ones average the deeper levels from it.
+ * most screens) reads level 1 straight, and a preview or the page's thumbnail averages its
+ * level from the few tiles of level 3, not from every tile of level 1. A store written with
+ * level 1 alone still serves: the deeper levels are then averaged from it.
  */
-const STORED_LEVELS = [1];
+const STORED_LEVELS = [1, 3];
+/** The deepest stored level, read beside any other a page is shown at, for its thumbnail. */
+const DEEPEST_STORED = Math.max(...STORED_LEVELS);
 /** The layer tiles of a page read at a reduced level wait this long at most for its render to end. */
 const RENDER_WAIT_MS = 2000;
 /** Background reads given to the layers at once: enough to keep the disk busy, few enough to stop soon. */
@@ -120,6 +124,8 @@ export class StoredPageTiles {
     const visible = visibleRects(book, width, boxes);
     const level = storedLevel(layers, width);
     const rank = (tile: WantedTile) => {
+      // The deepest level's tiles, read for a thumbnail drawn after the page, come last.
+      if (tile.level > level) return visible.length;
       const reach = levelReach(tile.level, tile.tx, tile.ty);
       const found = visible.findIndex((rect) => !isEmptyRect(intersectRects(rect, reach)));
       return found < 0 ? visible.length : found;
@@ -319,7 +325,8 @@ export class StoredPageTiles {
   /**
    * The stored tiles whose layer's digest is still the one they were stored under, not drawn
    * yet: of a layer that stores reduced tiles of `level`, those, and the layer tiles under
-   * the places it stores none; of any other layer, its layer tiles.
+   * the places it stores none; of any other layer, its layer tiles. With them, the layer's
+   * reduced tiles of the deepest stored level when that is deeper than `level`.
    */
   private wantedTiles(
     page: KeptPage,
@@ -337,16 +344,16 @@ export class StoredPageTiles {
       const { layer } = storable;
       const bounds = layer.surface.bounds;
       const reduced = level > 0 ? manifest.levels?.get(level) : undefined;
-      for (const [key, name] of reduced ?? []) {
-        const tx = key % 0x8000;
-        const ty = Math.floor(key / 0x8000);
-        if (
-          isEmptyRect(intersectRects(levelReach(level, tx, ty), bounds)) ||
-          layer.stored.hasReduced(level, key)
-        )
-          continue;
-        wanted.push({ page, storable, digest, level, tx, ty, name });
-      }
+      const levels: [number, ReadonlyMap<number, string> | undefined][] = [[level, reduced]];
+      if (DEEPEST_STORED > level) levels.push([DEEPEST_STORED, manifest.levels?.get(DEEPEST_STORED)]);
+      for (const [at, names] of levels)
+        for (const [key, name] of names ?? []) {
+          const tx = key % 0x8000;
+          const ty = Math.floor(key / 0x8000);
+          if (isEmptyRect(intersectRects(levelReach(at, tx, ty), bounds)) || layer.stored.hasReduced(at, key))
+            continue;
+          wanted.push({ page, storable, digest, level: at, tx, ty, name });
+        }
       for (const [key, name] of manifest.tiles) {
         const tx = key % 0x8000;
         const ty = Math.floor(key / 0x8000);

@@ -1,4 +1,5 @@
-import { appendFile, mkdir, open, readdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import { readFile } from "node:fs";
+import { appendFile, mkdir, open, readdir, rename, stat, unlink } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { KeyedSerialQueue } from "./keyed_serial_queue";
 import type { FileAppender, SupportFiles } from "./support_files";
@@ -14,14 +15,16 @@ export class NodeSupportFiles implements SupportFiles {
     this.root = resolve(folder);
   }
 
-  async read(path: string): Promise<Uint8Array | null> {
-    try {
-      const bytes = await readFile(this.filePath(path));
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
+  read(path: string): Promise<Uint8Array | null> {
+    // The callback form: a page of stored tiles is a thousand small reads or more, and the
+    // promise form's file handles cost several times its work on the engine's thread.
+    return new Promise((resolve, reject) => {
+      readFile(this.filePath(path), (error, bytes) => {
+        if (error === null) resolve(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        else if (isMissing(error)) resolve(null);
+        else reject(error);
+      });
+    });
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
