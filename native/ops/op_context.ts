@@ -78,6 +78,7 @@ export class OpContext {
       (book, page) => joinEnginePath(tilesRoot(), storedName(book.id), storedName(page.id)),
       this.tilesLedger,
       (layer, key) => this.tilePool?.pooled(layer, key) === true,
+      () => this.requestsRunning > 0,
     );
   }
 

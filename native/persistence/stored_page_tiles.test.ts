@@ -359,6 +359,24 @@ function manifests(files: ReturnType<typeof memoryFileStore>): [string, JsonMap]
     .map(([path, bytes]) => [path, JSON.parse(new TextDecoder().decode(bytes)) as JsonMap]);
 }
 
+describe("stored page tiles beside requests", () => {
+  it("save in the background only between requests, while a save a request waits for goes on", async () => {
+    const studio = await openStudio(drawnBook());
+    await studio.showPage();
+    await studio.settle();
+    const before = studio.files.writes.length;
+    await studio.edit(stroke(panels[0]!, 0, 1));
+    // A request under way (a commit waiting on its journal write) past the save's pause.
+    studio.context.requestsRunning += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    expect(tileWrites(studio, before)).toEqual([]);
+    // A request that waits for the save itself is not kept waiting on itself.
+    await studio.context.storedTiles.save();
+    expect(tileWrites(studio, before).some((write) => write.path.endsWith(".tile"))).toBe(true);
+    studio.context.requestsRunning -= 1;
+  }, 60_000);
+});
+
 describe("stored reduced tiles", () => {
   /** A page drawn, edited and stored, as the first session leaves it. */
   async function storedPage() {

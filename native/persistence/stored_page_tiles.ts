@@ -79,6 +79,8 @@ export class StoredPageTiles {
   /** Lets the reads of the page's other boxes start: its first box is drawn, or waiting ended. */
   private firstDrawn: (() => void) | null = null;
   private saving: Promise<void> = Promise.resolve();
+  /** Saves a request waits for: while any is due, saving gives way to nothing. */
+  private awaitedSaves = 0;
   private waiting: ReturnType<typeof setTimeout> | null = null;
   /** Lets the layer tiles of the page shown last be read: its render ended, or waiting did. */
   private renderEnded: (() => void) | null = null;
@@ -92,6 +94,8 @@ export class StoredPageTiles {
     private readonly ledger: StoredTilesLedger,
     /** Whether a layer's tile is being drawn by the tile helpers, which the background leaves to them. */
     private readonly pooled: (layer: InkLayer, key: number) => boolean = () => false,
+    /** Whether a request is under way: background work gives way to it. */
+    private readonly requestRunning: () => boolean = () => false,
   ) {}
 
   /**
@@ -234,15 +238,36 @@ export class StoredPageTiles {
     this.cancelWaiting();
     this.waiting = setTimeout(() => {
       this.waiting = null;
-      void this.save();
+      void this.queueSave();
     }, SAVE_PAUSE_MS);
   }
 
-  /** Writes the tiles changed since the last save, after any save under way. */
+  /** Writes the tiles changed since the last save, after any save under way, for a request waiting on it. */
   save(): Promise<void> {
+    this.awaitedSaves += 1;
+    return this.queueSave().finally(() => {
+      this.awaitedSaves -= 1;
+    });
+  }
+
+  private queueSave(): Promise<void> {
     this.cancelWaiting();
     this.saving = this.saving.then(() => this.saveAll()).catch(() => undefined);
     return this.saving;
+  }
+
+  /** Whether background work should stop for a request under way that waits on none of it. */
+  private givesWay(): boolean {
+    return this.awaitedSaves === 0 && this.requestRunning();
+  }
+
+  /**
+   * A break in background work: a stroke's commit, whose journal write lets other work run,
+   * is not held up by encoding or drawing tiles nothing waits for.
+   */
+  private async backgroundBreak(): Promise<void> {
+    await pause();
+    while (this.givesWay()) await pause();
   }
 
   /** Waits until the background work is done and its tiles are saved. */
@@ -300,8 +325,8 @@ export class StoredPageTiles {
           }
         }
         if (name !== undefined) names.set(key, name);
-        if (performance.now() - slice >= SLICE_MS) {
-          await pause();
+        if (performance.now() - slice >= SLICE_MS || this.givesWay()) {
+          await this.backgroundBreak();
           slice = performance.now();
         }
       }
@@ -433,8 +458,8 @@ export class StoredPageTiles {
         if (!going()) return;
         if (!layer.isBuilt(key) && !this.pooled(layer, key))
           layer.tile(key % 0x8000, Math.floor(key / 0x8000));
-        if (performance.now() - slice >= SLICE_MS) {
-          await pause();
+        if (performance.now() - slice >= SLICE_MS || this.givesWay()) {
+          await this.backgroundBreak();
           slice = performance.now();
         }
       }
@@ -490,8 +515,8 @@ export class StoredPageTiles {
       }
       tiles.set(key, name);
       drawn.push({ key, version });
-      if (performance.now() - slice >= SLICE_MS) {
-        await pause();
+      if (performance.now() - slice >= SLICE_MS || this.givesWay()) {
+        await this.backgroundBreak();
         slice = performance.now();
       }
     }
