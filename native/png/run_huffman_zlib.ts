@@ -13,15 +13,17 @@ const MAX_MATCH = 258;
 const MAX_BITS = 15;
 const CODE_LENGTH_BITS = 7;
 /** Bytes a block codes: small enough that its codes follow the image's changes down the page. */
-const BLOCK_BYTES = 1 << 17;
-const STORED_MOST = 65535;
-const END_OF_BLOCK = 256;
+export const BLOCK_BYTES = 1 << 17;
+export const STORED_MOST = 65535;
+export const END_OF_BLOCK = 256;
 const LENGTH_BASES = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
   227, 258,
 ];
-const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+export const LENGTH_EXTRA = [
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+];
+export const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
 /** Per match length: its length symbol, extra bit count and extra bits. */
 const LENGTH_SYMBOL = new Uint16Array(MAX_MATCH + 1);
@@ -36,15 +38,15 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
 }
 
 /** How much shorter the general compressor must code a part's middle sample to be tried on the whole part. */
-const GENERAL_GAIN = 0.9;
+export const GENERAL_GAIN = 0.9;
 /** The sample it is tried on: a quarter of a block tells line art from photographs as well. */
-const TRIAL_BYTES = BLOCK_BYTES / 4;
+export const TRIAL_BYTES = BLOCK_BYTES / 4;
 
 /**
  * `data` deflated by the general compressor at its quickest level, its blocks ending on a byte
  * boundary without closing the stream, back-references inside `data`.
  */
-function generalDeflate(data: Uint8Array): Uint8Array {
+export function generalDeflate(data: Uint8Array): Uint8Array {
   const chunks: Uint8Array[] = [];
   const deflate = new Deflate({ level: 1 }, (chunk) => chunks.push(chunk));
   deflate.push(data);
@@ -124,7 +126,7 @@ export function huffmanLengths(freq: Uint32Array, maxBits: number): Uint8Array {
 }
 
 /** Canonical codes for `lengths`, bit-reversed for writing the lowest bit first. */
-function canonicalCodes(lengths: Uint8Array): Uint16Array {
+export function canonicalCodes(lengths: Uint8Array): Uint16Array {
   const counts = new Uint16Array(MAX_BITS + 1);
   for (const length of lengths) counts[length]!++;
   counts[0] = 0;
@@ -146,7 +148,7 @@ function canonicalCodes(lengths: Uint8Array): Uint16Array {
 }
 
 /** Each symbol's canonical code with its length above it (bits 16 on). */
-function coded(lengths: Uint8Array): Uint32Array {
+export function coded(lengths: Uint8Array): Uint32Array {
   const codes = canonicalCodes(lengths);
   const out = new Uint32Array(lengths.length);
   for (let s = 0; s < lengths.length; s++) out[s] = codes[s]! | (lengths[s]! << 16);
@@ -624,7 +626,7 @@ export class RunHuffmanZlib {
  * its repeat count's extra bits above), with the code-length code and how many of its
  * lengths are written, and the bits all of that takes.
  */
-function codeLengthSymbols(
+export function codeLengthSymbols(
   litLengths: Uint8Array,
   litCount: number,
   distLengths: Uint8Array,
