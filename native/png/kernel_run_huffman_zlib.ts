@@ -1,27 +1,17 @@
 // The zlib stream `RunHuffmanZlib` writes, byte for byte, with its two loops (finding a block's
 // symbols and writing their codes) in WebAssembly (native/kernels/assembly/run_huffman.ts), on
-// an instance of the kernels' module of its own. A part is copied in once; the block's codes
-// are made here, as the reference makes them. Where the kernels cannot run, the reference
-// does the work.
+// an instance of the kernels' module of its own. A part is copied in once; the rest of the
+// coding is the reference's own. Where the kernels cannot run, the reference does the work.
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import {
-  BLOCK_BYTES,
-  CODE_LENGTH_ORDER,
-  canonicalCodes,
-  coded,
-  codeLengthSymbols,
-  END_OF_BLOCK,
-  GENERAL_GAIN,
-  generalDeflate,
-  huffmanLengths,
-  LENGTH_EXTRA,
+  type BitsHeld,
+  blockStep,
+  type RunHuffmanLoops,
   RunHuffmanZlib,
-  STORED_MOST,
   TRIAL_BYTES,
 } from "./run_huffman_zlib";
 
-const MAX_BITS = 15;
 const LITERALS = 286;
 const DISTANCES = 30;
 const COUNTS_BYTES = (LITERALS + DISTANCES) * 4;
@@ -86,16 +76,8 @@ export interface PngBandZlib {
 
 const align = (n: number) => (n + 15) & ~15;
 
-class KernelRunHuffmanZlib implements RunZlib, PngBandZlib {
-  private readonly parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
-  private adler = 1;
-  private out = new Uint8Array(0);
-  private o = 0;
-  private bits = 0;
-  private count = 0;
-  private data = new Uint8Array(0);
-  private readonly litFreq = new Uint32Array(LITERALS);
-  private readonly distFreq = new Uint32Array(DISTANCES);
+class KernelRunHuffmanZlib implements RunZlib, PngBandZlib, RunHuffmanLoops {
+  private readonly coder: RunHuffmanZlib;
   // Where the counts, the codes, the part's bytes, its symbols and a block's codes lie.
   private readonly freqAt: number;
   private readonly codesAt: number;
@@ -113,6 +95,7 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib {
     /** Pixels a row, for bands of premultiplied rows. */
     private readonly width = 0,
   ) {
+    this.coder = new RunHuffmanZlib(pixel, rowBytes, this);
     this.freqAt = align(kernels.heapStart());
     this.codesAt = this.freqAt + align(COUNTS_BYTES);
   }
@@ -120,7 +103,7 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib {
   push(data: Uint8Array): void {
     this.lay(data.length, 0);
     new Uint8Array(this.kernels.memory.buffer, this.dataAt, data.length).set(data);
-    this.code(data.length);
+    this.coder.push(this.laid(data.length));
   }
 
   bandRows(rows: number): Uint8Array {
@@ -137,14 +120,16 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib {
     this.kernels.filterBandRows(this.bandAt, this.width, rows, channels, first ? 1 : 0, this.dataAt);
     const last = this.bandAt + rows * rowWords;
     this.above = new Uint8Array(this.kernels.memory.buffer, last, rowWords).slice();
-    this.code(rows * this.rowBytes);
+    this.coder.push(this.laid(rows * this.rowBytes));
+  }
+
+  finish(): Uint8Array[] {
+    return this.coder.finish();
   }
 
   /** Places the counts, codes, symbols, a band of `bandBytes`, a part of `length` and a block's codes. */
   private lay(length: number, bandBytes: number): void {
-    const rows = this.pixel === 4 && this.rowBytes > 0 && length % this.rowBytes === 0;
-    const step = rows ? Math.max(1, Math.floor(BLOCK_BYTES / this.rowBytes)) * this.rowBytes : BLOCK_BYTES;
-    const most = Math.max(step, TRIAL_BYTES);
+    const most = Math.max(blockStep(this.pixel, this.rowBytes, length), TRIAL_BYTES);
     this.symbolsAt = this.codesAt + align(COUNTS_BYTES);
     this.bandAt = this.symbolsAt + align((most + 1) * 4);
     // The filter writes up to 16 bytes past the band's rows.
@@ -153,155 +138,35 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib {
     growMemoryTo(this.kernels.memory, this.codedAt + most + 1024);
   }
 
-  /** Codes the `length` bytes at `dataAt` as the part after those before. */
-  private code(length: number): void {
-    const data = new Uint8Array(this.kernels.memory.buffer, this.dataAt, length);
-    this.data = data;
-    this.adler = this.kernels.adler32Of(this.dataAt, length, this.adler) >>> 0;
-    const rows = this.pixel === 4 && this.rowBytes > 0 && length % this.rowBytes === 0;
-    const step = rows ? Math.max(1, Math.floor(BLOCK_BYTES / this.rowBytes)) * this.rowBytes : BLOCK_BYTES;
-    // Line art codes far shorter with a general compressor's matches: tried on a sample from the
-    // middle, as the reference tries it.
-    const middle = Math.max(0, Math.floor((data.length - TRIAL_BYTES) / 2));
-    const sample = data.subarray(middle, Math.min(data.length, middle + TRIAL_BYTES));
-    const tried = generalDeflate(sample);
-    if (tried.length < this.codedLength(middle, middle + sample.length) * GENERAL_GAIN) {
-      const general = sample.length === data.length ? tried : generalDeflate(data);
-      this.out = new Uint8Array(16);
-      this.o = 0;
-      this.syncFlush();
-      this.parts.push(this.out.subarray(0, this.o), general);
-      return;
-    }
-    const count = Math.ceil(data.length / step);
-    this.out = new Uint8Array(data.length + count * (5 * Math.ceil(step / STORED_MOST) + 400) + 8);
-    this.o = 0;
-    for (let from = 0; from < data.length; from += step)
-      this.block(from, Math.min(data.length, from + step), rows);
-    this.parts.push(this.out.subarray(0, this.o));
+  /** The part of `length` laid at `dataAt`: what the coder is pushed, the loops below reading it there. */
+  private laid(length: number): Uint8Array {
+    return new Uint8Array(this.kernels.memory.buffer, this.dataAt, length);
   }
 
-  finish(): Uint8Array[] {
-    this.out = new Uint8Array(16);
-    this.o = 0;
-    this.write(0b011, 3);
-    this.write(0, 7);
-    this.align();
-    const adler = this.adler;
-    for (const shift of [24, 16, 8, 0]) this.out[this.o++] = (adler >>> shift) & 0xff;
-    this.parts.push(this.out.subarray(0, this.o));
-    return this.parts;
+  // The coder's loops: the part it is pushed is always the one laid at `dataAt`, read there.
+  checksum(data: Uint8Array, adler: number): number {
+    return this.kernels.adler32Of(this.dataAt, data.length, adler) >>> 0;
   }
 
-  private codedLength(from: number, to: number): number {
-    const { out, o, bits, count } = this;
-    this.out = new Uint8Array(to - from + 5 * Math.ceil((to - from) / STORED_MOST) + 400);
-    this.o = 0;
-    this.bits = 0;
-    this.count = 0;
-    this.block(from, to, false);
-    const length = this.o;
-    this.out = out;
-    this.o = o;
-    this.bits = bits;
-    this.count = count;
-    return length;
-  }
-
-  private syncFlush(): void {
-    this.write(0b000, 3);
-    this.align();
-    for (const byte of [0x00, 0x00, 0xff, 0xff]) this.out[this.o++] = byte;
-  }
-
-  private write(value: number, length: number): void {
-    this.bits |= value << this.count;
-    this.count += length;
-    while (this.count >= 8) {
-      this.out[this.o++] = this.bits & 0xff;
-      this.bits >>>= 8;
-      this.count -= 8;
-    }
-  }
-
-  private align(): void {
-    if (this.count > 0) this.out[this.o++] = this.bits & 0xff;
-    this.bits = 0;
-    this.count = 0;
-  }
-
-  /** The part's bytes [from, to) as one block, as the reference's `block` writes them. */
-  private block(from: number, to: number, rows: boolean): void {
+  findSymbols(_data: Uint8Array, from: number, to: number, rows: boolean, freq: Uint32Array): number {
     const kernels = this.kernels;
     const n = rows
       ? kernels.rowRunSymbols(this.dataAt, from, to, this.rowBytes, this.symbolsAt, this.freqAt)
       : kernels.byteRunSymbols(this.dataAt, from, to, this.pixel, this.symbolsAt, this.freqAt);
-    const counts = new Uint32Array(kernels.memory.buffer, this.freqAt, LITERALS + DISTANCES);
-    const litFreq = this.litFreq;
-    const distFreq = this.distFreq;
-    litFreq.set(counts.subarray(0, LITERALS));
-    distFreq.set(counts.subarray(LITERALS));
-    let extraBits = 0;
-    for (let i = 0; i < LENGTH_EXTRA.length; i++) extraBits += litFreq[257 + i]! * LENGTH_EXTRA[i]!;
-    litFreq[END_OF_BLOCK]!++;
-    const litLengths = huffmanLengths(litFreq, MAX_BITS);
-    const distLengths = huffmanLengths(distFreq, MAX_BITS);
-    let litCount = LITERALS;
-    while (litCount > 257 && litLengths[litCount - 1] === 0) litCount--;
-    let distCount = DISTANCES;
-    while (distCount > 1 && distLengths[distCount - 1] === 0) distCount--;
-    const header = codeLengthSymbols(litLengths, litCount, distLengths, distCount);
-    let bitsNeeded = 3 + 14 + header.bits + extraBits;
-    for (let s = 0; s < LITERALS; s++) bitsNeeded += litFreq[s]! * litLengths[s]!;
-    for (let s = 0; s < DISTANCES; s++) bitsNeeded += distFreq[s]! * distLengths[s]!;
-    const length = to - from;
-    if (bitsNeeded > (length + 5 * Math.ceil(length / STORED_MOST)) * 8) {
-      this.stored(from, to);
-      return;
-    }
-    this.write(0b100, 3);
-    this.write(litCount - 257, 5);
-    this.write(distCount - 1, 5);
-    this.write(header.order - 4, 4);
-    for (let i = 0; i < header.order; i++) this.write(header.lengths[CODE_LENGTH_ORDER[i]!]!, 3);
-    const clCodes = canonicalCodes(header.lengths);
-    for (const entry of header.symbols) {
-      const symbol = entry & 0x1f;
-      this.write(clCodes[symbol]!, header.lengths[symbol]!);
-      if (symbol >= 16) this.write(entry >>> 5, symbol === 16 ? 2 : symbol === 17 ? 3 : 7);
-    }
-    const codes = new Uint32Array(kernels.memory.buffer, this.codesAt, LITERALS + DISTANCES);
-    const litCodes = coded(litLengths);
-    codes.set(litCodes);
-    codes.set(coded(distLengths), LITERALS);
-    const written = kernels.writeRunCodes(
-      this.symbolsAt,
-      n,
-      this.codesAt,
-      this.codedAt,
-      this.bits,
-      this.count,
-    );
-    this.out.set(new Uint8Array(kernels.memory.buffer, this.codedAt, written), this.o);
-    this.o += written;
-    this.bits = kernels.runCodesBits();
-    this.count = kernels.runCodesCount();
-    this.write(litCodes[END_OF_BLOCK]! & 0xffff, litLengths[END_OF_BLOCK]!);
+    freq.set(new Uint32Array(kernels.memory.buffer, this.freqAt, LITERALS + DISTANCES));
+    return n;
   }
 
-  private stored(from: number, to: number): void {
-    for (let at = from; at < to; at += STORED_MOST) {
-      const length = Math.min(STORED_MOST, to - at);
-      this.write(0b000, 3);
-      this.align();
-      const out = this.out;
-      out[this.o++] = length & 0xff;
-      out[this.o++] = length >>> 8;
-      out[this.o++] = ~length & 0xff;
-      out[this.o++] = (~length >>> 8) & 0xff;
-      out.set(this.data.subarray(at, at + length), this.o);
-      this.o += length;
-    }
+  writeSymbols(n: number, litCodes: Uint32Array, distCodes: Uint32Array, at: BitsHeld): void {
+    const kernels = this.kernels;
+    const codes = new Uint32Array(kernels.memory.buffer, this.codesAt, LITERALS + DISTANCES);
+    codes.set(litCodes);
+    codes.set(distCodes, LITERALS);
+    const written = kernels.writeRunCodes(this.symbolsAt, n, this.codesAt, this.codedAt, at.bits, at.count);
+    at.out.set(new Uint8Array(kernels.memory.buffer, this.codedAt, written), at.o);
+    at.o += written;
+    at.bits = kernels.runCodesBits();
+    at.count = kernels.runCodesCount();
   }
 }
 
