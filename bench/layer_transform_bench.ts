@@ -1,5 +1,5 @@
 import { createCanvas, type Image } from "@napi-rs/canvas";
-import { encodeBase64 } from "../common/base64";
+import { decodeBase64, encodeBase64 } from "../common/base64";
 import type { Book } from "../common/book/book_types";
 import { layPixelsOver } from "../native/compositing/stack_compositor";
 import { OpContext } from "../native/ops/op_context";
@@ -96,6 +96,7 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
   }
   // Each bake from a page on show: its layer's pixels drawn, as the artist saw them first.
   const bakeRefresh: number[] = [];
+  let bakedBytes = 0;
   for (let i = 0; i <= BAKES; i++) {
     await edit({ kind: "layer_warp", warp: { matrix: turned(20 + i, 0.9, TRIM) } });
     await refresh();
@@ -103,6 +104,7 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
       const reply = await run({ op: "layer_warp_bake", revision, panelId: PANEL, layerId: LAYER });
       revision = reply.revision as number;
     });
+    bakedBytes = bakedPngBytes(book());
     const shown = await timeMsAsync(refresh);
     const undone = await run({ op: "undo", revision });
     revision = undone.revision as number;
@@ -124,6 +126,14 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
   report.timing('"layer_warp" of a 4 × 4 mesh, its refresh (aim: ≤ 300 ms)', meshRefresh);
   report.timing(`"layer_warp_bake" of a transformed layer, ${BAKES} runs (aim: ≤ 500 ms)`, bake);
   report.timing("  its refresh, every tile", bakeRefresh);
+  report.note(`  the baked layer's PNG: ${(bakedBytes / 1e6).toFixed(1)} MB`);
+}
+
+/** The size of the PNG the bake left in the layer. */
+function bakedPngBytes(book: Book): number {
+  const layers = book.studioLayers as Record<string, { nodes: { content?: { image?: { png?: string } } }[] }>;
+  const png = layers[PANEL]?.nodes[0]?.content?.image?.png ?? "";
+  return decodeBase64(png).length;
 }
 
 /** A one-panel page whose only layer holds an image over the whole page. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { LayerWarp } from "../../common/geometry/layer_warp_json";
 import { parseLayerSettings } from "../compositing/layer_settings";
+import { setRunHuffmanKernelsEnabled } from "../png/kernel_run_huffman_zlib";
 import { decodePng } from "../png/png_decoder";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TiledSurface } from "../tiles/tiled_surface";
@@ -83,5 +84,12 @@ describe("a baked layer's image", () => {
     expect([mine!.width, mine!.height]).toEqual([theirs!.width, theirs!.height]);
     expect(Buffer.from(mine!.rgba).equals(Buffer.from(theirs!.rgba))).toBe(true);
     expect(decodeBase64(baked.png)[25]).toBe(colourType);
+    // Filtered and coded in the kernels' memory, it is the file the TypeScript loops write.
+    setRunHuffmanKernelsEnabled(false);
+    try {
+      expect(bakedLayerImage(panel, warped).png === baked.png).toBe(true);
+    } finally {
+      setRunHuffmanKernelsEnabled(true);
+    }
   });
 });

@@ -4,8 +4,8 @@
 // every band.
 import { encodeBase64 } from "../../common/base64";
 import type { LayerPixels } from "../compositing/stack_compositor";
+import { pngBandZlib, runHuffmanZlib } from "../png/kernel_run_huffman_zlib";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
-import { RunHuffmanZlib } from "../png/run_huffman_zlib";
 import { straightenAlpha } from "../png/straight_alpha";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
@@ -23,7 +23,18 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   // even at its quickest level, took several times as long on a page of photograph for no
   // fewer bytes; bands of line art, which its matches shorten, still go to it. The same bytes
   // on every platform.
-  const deflater = new RunHuffmanZlib(channels, rowBytes);
+  const bands = pngBandZlib(width, channels);
+  if (bands !== null) {
+    // Each band's rows copied into the kernels' memory, filtered and coded there.
+    for (let top = bounds.top, first = true; top < bounds.bottom; first = false) {
+      const bottom = Math.min(bounds.bottom, (Math.floor(top / TILE_SIZE) + 1) * TILE_SIZE);
+      copyBand(pixels, bounds, top, bottom, bands.bandRows(bottom - top), 0);
+      bands.pushBand(bottom - top, first);
+      top = bottom;
+    }
+    return layerImage(panel, width, height, channels, bands.finish());
+  }
+  const deflater = runHuffmanZlib(channels, rowBytes);
   const differences = new Uint32Array(width);
   // One band's straight rows after the row above it, which its first row is filtered against,
   // and its filtered rows: kept for every band, as the deflater codes each band before it returns.
@@ -37,22 +48,7 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
     const rows = bottom - top;
     // The last band's last row becomes this one's row above.
     if (!first) straight.copyWithin(0, above * width * 4, (above + 1) * width * 4);
-    const band = { left: bounds.left, top, right: bounds.right, bottom };
-    forEachTileIn(band, (tx, ty) => {
-      const rect = tileRect(tx, ty);
-      const part = intersectRects(rect, band);
-      const bytes = (part.right - part.left) * 4;
-      const data = pixels.tile(tx, ty)?.data;
-      for (let y = part.top; y < part.bottom; y++) {
-        const to = ((y - top + 1) * width + (part.left - bounds.left)) * 4;
-        if (data === undefined) {
-          straight.fill(0, to, to + bytes);
-          continue;
-        }
-        const from = ((y - rect.top) * TILE_SIZE + (part.left - rect.left)) * 4;
-        straight.set(data.subarray(from, from + bytes), to);
-      }
-    });
+    copyBand(pixels, bounds, top, bottom, straight, width * 4);
     straightenAlpha(straight.subarray(width * 4, (rows + 1) * width * 4));
     for (let r = 0; r < rows; r++) {
       const source = (r + 1) * width * 4;
@@ -76,12 +72,50 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
     above = rows;
     top = bottom;
   }
-  const deflated = deflater.finish();
+  return layerImage(panel, width, height, channels, deflater.finish());
+}
+
+function layerImage(
+  panel: PanelLayers,
+  width: number,
+  height: number,
+  channels: number,
+  deflated: readonly Uint8Array[],
+): LayersImage {
+  const bounds = panel.bounds;
   const scale = panel.frame.scale;
   return {
     png: encodeBase64(assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, deflated)),
     rect: [bounds.left / scale, bounds.top / scale, width / scale, height / scale],
   };
+}
+
+/** The premultiplied rows `top` to `bottom` of `pixels` over `bounds`, clear where no tile is, into `into` from `at` on. */
+function copyBand(
+  pixels: LayerPixels,
+  bounds: PixelRect,
+  top: number,
+  bottom: number,
+  into: Uint8Array,
+  at: number,
+): void {
+  const width = bounds.right - bounds.left;
+  const band = { left: bounds.left, top, right: bounds.right, bottom };
+  forEachTileIn(band, (tx, ty) => {
+    const rect = tileRect(tx, ty);
+    const part = intersectRects(rect, band);
+    const bytes = (part.right - part.left) * 4;
+    const data = pixels.tile(tx, ty)?.data;
+    for (let y = part.top; y < part.bottom; y++) {
+      const to = at + ((y - top) * width + (part.left - bounds.left)) * 4;
+      if (data === undefined) {
+        into.fill(0, to, to + bytes);
+        continue;
+      }
+      const from = ((y - rect.top) * TILE_SIZE + (part.left - rect.left)) * 4;
+      into.set(data.subarray(from, from + bytes), to);
+    }
+  });
 }
 
 /**

@@ -44,6 +44,45 @@ function allLaidAsTheyAre(
   return true;
 }
 
+/**
+ * Lays `count` baked pixels from word `i` of the tile `source` (`from` its words) into the
+ * layer's tile `data` (`into` its words), weighted by the clip's values from `c` on, as the
+ * image lays them.
+ */
+function layRow(
+  data: Uint8Array,
+  into: Int32Array,
+  source: Uint8Array,
+  from: Int32Array,
+  cover: Float32Array,
+  c: number,
+  i: number,
+  count: number,
+): void {
+  for (const end = i + count; i < end; i++, c++) {
+    const word = from[i]!;
+    const alpha = word >>> 24;
+    if (alpha === 0) continue;
+    const inside = cover[c]!;
+    if (inside <= 0) continue;
+    // Opaque and wholly inside the panel (most of a baked layer), the image lays the
+    // pixel back as it is.
+    if (alpha === 255 && inside === 1) {
+      into[i] = word;
+      continue;
+    }
+    // The straight colour the image holds, laid back as the image lays it.
+    const k = inside / 255;
+    const o = i * 4;
+    for (let ch = 0; ch < 3; ch++) {
+      const value = source[o + ch]!;
+      const straight = alpha === 255 ? value : Math.min(255, Math.round((value * 255) / alpha));
+      data[o + ch] = (straight * alpha * k + 0.5) | 0;
+    }
+    data[o + 3] = (alpha * inside + 0.5) | 0;
+  }
+}
+
 /** The last bake's image map and the pixels it was encoded from, until a layer takes them. */
 let handed: { readonly image: object; readonly pixels: LayerPixels; readonly bounds: PixelRect } | null =
   null;
@@ -112,31 +151,17 @@ class BakedTilesBase implements LayerBase {
       }
       const data = surface.writableTile(tx, ty).data;
       const into = pixelWords(data);
-      for (let y = piece.top; y < piece.bottom; y++) {
-        let c = (y - clip.bounds.top) * clipStride + (piece.left - clip.bounds.left);
-        let i = (y - rect.top) * TILE_SIZE + (piece.left - rect.left);
-        for (let x = piece.left; x < piece.right; x++, c++, i++) {
-          const inside = cover[c]!;
-          const word = from[i]!;
-          const alpha = word >>> 24;
-          if (inside <= 0 || alpha === 0) continue;
-          // Opaque and wholly inside the panel (most of a baked layer), the image lays the
-          // pixel back as it is.
-          if (alpha === 255 && inside === 1) {
-            into[i] = word;
-            continue;
-          }
-          // The straight colour the image holds, laid back as the image lays it.
-          const k = inside / 255;
-          const o = i * 4;
-          for (let ch = 0; ch < 3; ch++) {
-            const value = source[o + ch]!;
-            const straight = alpha === 255 ? value : Math.min(255, Math.round((value * 255) / alpha));
-            data[o + ch] = (straight * alpha * k + 0.5) | 0;
-          }
-          data[o + 3] = (alpha * inside + 0.5) | 0;
-        }
-      }
+      for (let y = piece.top; y < piece.bottom; y++)
+        layRow(
+          data,
+          into,
+          source,
+          from,
+          cover,
+          (y - clip.bounds.top) * clipStride + (piece.left - clip.bounds.left),
+          (y - rect.top) * TILE_SIZE + (piece.left - rect.left),
+          piece.right - piece.left,
+        );
     });
     if (this.unlaid.size === 0) this.pixels = null;
   }

@@ -38,7 +38,7 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
 /** How much shorter the general compressor must code a part's middle sample to be tried on the whole part. */
 const GENERAL_GAIN = 0.9;
 /** The sample it is tried on: a quarter of a block tells line art from photographs as well. */
-const TRIAL_BYTES = BLOCK_BYTES / 4;
+export const TRIAL_BYTES = BLOCK_BYTES / 4;
 
 /**
  * `data` deflated by the general compressor at its quickest level, its blocks ending on a byte
@@ -153,6 +153,35 @@ function coded(lengths: Uint8Array): Uint32Array {
   return out;
 }
 
+/** The bytes a block of a part of `length` holds: whole rows where it is rows of RGBA (`pixel` 4). */
+export function blockStep(pixel: number, rowBytes: number, length: number): number {
+  return pixel === 4 && rowBytes > 0 && length % rowBytes === 0
+    ? Math.max(1, Math.floor(BLOCK_BYTES / rowBytes)) * rowBytes
+    : BLOCK_BYTES;
+}
+
+/** The stream where a block's codes go: its bytes, the next one's index, and `count` bits held below a byte. */
+export interface BitsHeld {
+  out: Uint8Array;
+  o: number;
+  bits: number;
+  count: number;
+}
+
+/** The coder's hot loops done elsewhere (the kernels), on the bytes of the part pushed. */
+export interface RunHuffmanLoops {
+  /** The Adler-32 of `data` after `adler`. */
+  checksum(data: Uint8Array, adler: number): number;
+  /**
+   * Finds the symbols of data[from, to) as the coder does (`rows`: whole RGBA rows, a pixel at
+   * a time), counting them in `freq` (zeroed; the 286 literals and lengths, then the 30
+   * distances); how many there are.
+   */
+  findSymbols(data: Uint8Array, from: number, to: number, rows: boolean, freq: Uint32Array): number;
+  /** Writes the codes (from `coded`) of the `n` symbols just found, moving `at` on. */
+  writeSymbols(n: number, litCodes: Uint32Array, distCodes: Uint32Array, at: BitsHeld): void;
+}
+
 /**
  * A zlib stream fed part by part (each part whole filtered rows, or any bytes), coded as the
  * file comment says; back-references reach one byte and one pixel back, inside a part.
@@ -164,9 +193,10 @@ export class RunHuffmanZlib {
   private o = 0;
   private bits = 0;
   private count = 0;
-  private symbols = new Uint32Array(BLOCK_BYTES);
-  private readonly litFreq = new Uint32Array(286);
-  private readonly distFreq = new Uint32Array(30);
+  private symbols = new Uint32Array(0);
+  private readonly freq = new Uint32Array(286 + 30);
+  private readonly litFreq = this.freq.subarray(0, 286);
+  private readonly distFreq = this.freq.subarray(286);
 
   /**
    * `pixel`: the bytes of one pixel, the second distance a run may repeat. `rowBytes`, for
@@ -176,10 +206,12 @@ export class RunHuffmanZlib {
   constructor(
     private readonly pixel: number,
     private readonly rowBytes = 0,
+    /** The loops done elsewhere, on the very arrays pushed. */
+    private readonly loops: RunHuffmanLoops | null = null,
   ) {}
 
   push(data: Uint8Array): void {
-    this.adler = adler32(data, this.adler);
+    this.adler = this.loops ? this.loops.checksum(data, this.adler) : adler32(data, this.adler);
     // Line art's strokes repeat their edges farther back than runs reach, where a general
     // compressor (quick on such bytes) codes them in far fewer: tried on a sample from the middle,
     // it takes the whole part when it coded that clearly shorter than this coder.
@@ -194,9 +226,8 @@ export class RunHuffmanZlib {
       this.parts.push(this.out.subarray(0, this.o), general);
       return;
     }
+    const step = blockStep(this.pixel, this.rowBytes, data.length);
     const rows = this.pixel === 4 && this.rowBytes > 0 && data.length % this.rowBytes === 0;
-    const step = rows ? Math.max(1, Math.floor(BLOCK_BYTES / this.rowBytes)) * this.rowBytes : BLOCK_BYTES;
-    if (this.symbols.length < step + 1) this.symbols = new Uint32Array(step + 1);
     // A block is never longer than the same bytes stored, with their headers.
     const count = Math.ceil(data.length / step);
     this.out = new Uint8Array(data.length + count * (5 * Math.ceil(step / STORED_MOST) + 400) + 8);
@@ -259,14 +290,13 @@ export class RunHuffmanZlib {
     this.count = 0;
   }
 
-  /** The symbols of data[from, to), runs looked for at every byte, and the extra bits they take. */
-  private byteSymbols(data: Uint8Array, from: number, to: number): { n: number; extraBits: number } {
+  /** The symbols of data[from, to), runs looked for at every byte: how many. */
+  private byteSymbols(data: Uint8Array, from: number, to: number): number {
     const symbols = this.symbols;
     const litFreq = this.litFreq;
     const distFreq = this.distFreq;
     const pixel = this.pixel;
     let n = 0;
-    let extraBits = 0;
     let previous = from > 0 ? data[from - 1]! : -1;
     for (let i = from; i < to; ) {
       const byte = data[i]!;
@@ -278,7 +308,6 @@ export class RunHuffmanZlib {
         if (run >= MIN_MATCH) {
           symbols[n++] = 0x10000 | (run << 5);
           litFreq[LENGTH_SYMBOL[run]!]!++;
-          extraBits += LENGTH_EXTRA_COUNT[run]!;
           distFreq[0]!++;
           i = end;
           continue;
@@ -293,7 +322,6 @@ export class RunHuffmanZlib {
           // Distance codes 2 and 3 are distances 3 and 4, without extra bits.
           symbols[n++] = 0x10000 | (run << 5) | (pixel - 1);
           litFreq[LENGTH_SYMBOL[run]!]!++;
-          extraBits += LENGTH_EXTRA_COUNT[run]!;
           distFreq[pixel - 1]!++;
           previous = data[end - 1]!;
           i = end;
@@ -305,26 +333,25 @@ export class RunHuffmanZlib {
       previous = byte;
       i++;
     }
-    return { n, extraBits };
+    return n;
   }
 
   /**
    * The symbols of the whole filtered RGBA rows in data[from, to), looked at a pixel at a time:
    * a pixel whose differences repeat the pixel before's extends a match four bytes back (from
    * its last three bytes when only those do), repeats of the byte before become runs, the rest
-   * literals; and the extra bits they take. Quicker than looking for runs at every byte, for a
-   * few more symbols. A pixel with no match beside it goes as four literals, its bytes not
-   * looked at: in a photograph their short runs are as likely as not, and guessing wrong at
-   * each byte took a good part of the time, for a few per cent of the bytes.
+   * literals; how many. Quicker than looking for runs at every byte, for a few more symbols.
+   * A pixel with no match beside it goes as four literals, its bytes not looked at: in a
+   * photograph their short runs are as likely as not, and guessing wrong at each byte took a
+   * good part of the time, for a few per cent of the bytes.
    */
-  private pixelSymbols(data: Uint8Array, from: number, to: number): { n: number; extraBits: number } {
+  private pixelSymbols(data: Uint8Array, from: number, to: number): number {
     const symbols = this.symbols;
     const litFreq = this.litFreq;
     const distFreq = this.distFreq;
     const rowBytes = this.rowBytes;
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     let n = 0;
-    let extraBits = 0;
     // The last byte taken, and how many since repeat it, not yet symbols.
     let last = from > 0 ? data[from - 1]! : -1;
     let repeats = 0;
@@ -337,7 +364,6 @@ export class RunHuffmanZlib {
           if (repeats >= 3) {
             symbols[n++] = 0x10000 | (repeats << 5);
             litFreq[LENGTH_SYMBOL[repeats]!]!++;
-            extraBits += LENGTH_EXTRA_COUNT[repeats]!;
             distFreq[0]!++;
           } else
             for (let k = repeats; k > 0; k--) {
@@ -362,7 +388,6 @@ export class RunHuffmanZlib {
             if (repeats >= 3) {
               symbols[n++] = 0x10000 | (repeats << 5);
               litFreq[LENGTH_SYMBOL[repeats]!]!++;
-              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
               distFreq[0]!++;
             } else
               for (let k = repeats; k > 0; k--) {
@@ -376,7 +401,6 @@ export class RunHuffmanZlib {
           if (repeated > MAX_MATCH - 4) {
             symbols[n++] = 0x10000 | (repeated << 5) | 3;
             litFreq[LENGTH_SYMBOL[repeated]!]!++;
-            extraBits += LENGTH_EXTRA_COUNT[repeated]!;
             distFreq[3]!++;
             repeated = 0;
           }
@@ -390,7 +414,6 @@ export class RunHuffmanZlib {
             if (repeats >= 3) {
               symbols[n++] = 0x10000 | (repeats << 5);
               litFreq[LENGTH_SYMBOL[repeats]!]!++;
-              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
               distFreq[0]!++;
             } else
               for (let k = repeats; k > 0; k--) {
@@ -424,7 +447,6 @@ export class RunHuffmanZlib {
           repeated += first;
           symbols[n++] = 0x10000 | (repeated << 5) | 3;
           litFreq[LENGTH_SYMBOL[repeated]!]!++;
-          extraBits += LENGTH_EXTRA_COUNT[repeated]!;
           distFreq[3]!++;
           if (first > 0) last = (d >>> ((first - 1) * 8)) & 0xff;
           repeated = 0;
@@ -440,7 +462,6 @@ export class RunHuffmanZlib {
               if (repeats >= 3) {
                 symbols[n++] = 0x10000 | (repeats << 5);
                 litFreq[LENGTH_SYMBOL[repeats]!]!++;
-                extraBits += LENGTH_EXTRA_COUNT[repeats]!;
                 distFreq[0]!++;
               } else
                 for (let k = repeats; k > 0; k--) {
@@ -460,7 +481,6 @@ export class RunHuffmanZlib {
             if (repeats >= 3) {
               symbols[n++] = 0x10000 | (repeats << 5);
               litFreq[LENGTH_SYMBOL[repeats]!]!++;
-              extraBits += LENGTH_EXTRA_COUNT[repeats]!;
               distFreq[0]!++;
             } else
               for (let k = repeats; k > 0; k--) {
@@ -479,7 +499,6 @@ export class RunHuffmanZlib {
         if (repeats >= 3) {
           symbols[n++] = 0x10000 | (repeats << 5);
           litFreq[LENGTH_SYMBOL[repeats]!]!++;
-          extraBits += LENGTH_EXTRA_COUNT[repeats]!;
           distFreq[0]!++;
         } else
           for (let k = repeats; k > 0; k--) {
@@ -491,7 +510,6 @@ export class RunHuffmanZlib {
       if (repeated > 0) {
         symbols[n++] = 0x10000 | (repeated << 5) | 3;
         litFreq[LENGTH_SYMBOL[repeated]!]!++;
-        extraBits += LENGTH_EXTRA_COUNT[repeated]!;
         distFreq[3]!++;
       }
     }
@@ -500,7 +518,6 @@ export class RunHuffmanZlib {
       if (repeats >= 3) {
         symbols[n++] = 0x10000 | (repeats << 5);
         litFreq[LENGTH_SYMBOL[repeats]!]!++;
-        extraBits += LENGTH_EXTRA_COUNT[repeats]!;
         distFreq[0]!++;
       } else
         for (let k = repeats; k > 0; k--) {
@@ -509,7 +526,7 @@ export class RunHuffmanZlib {
         }
       repeats = 0;
     }
-    return { n, extraBits };
+    return n;
   }
 
   /**
@@ -519,10 +536,13 @@ export class RunHuffmanZlib {
   private block(data: Uint8Array, from: number, to: number, rows = false): void {
     const litFreq = this.litFreq;
     const distFreq = this.distFreq;
-    litFreq.fill(0);
-    distFreq.fill(0);
-    const { n, extraBits } = rows ? this.pixelSymbols(data, from, to) : this.byteSymbols(data, from, to);
-    const symbols = this.symbols;
+    this.freq.fill(0);
+    const loops = this.loops;
+    const n = loops
+      ? loops.findSymbols(data, from, to, rows, this.freq)
+      : this.findSymbols(data, from, to, rows);
+    let extraBits = 0;
+    for (let i = 0; i < LENGTH_EXTRA.length; i++) extraBits += litFreq[257 + i]! * LENGTH_EXTRA[i]!;
     litFreq[END_OF_BLOCK]!++;
     const litLengths = huffmanLengths(litFreq, MAX_BITS);
     const distLengths = huffmanLengths(distFreq, MAX_BITS);
@@ -553,6 +573,26 @@ export class RunHuffmanZlib {
     // Each symbol's code and, above it, its length: one read a symbol.
     const litCodes = coded(litLengths);
     const distCodes = coded(distLengths);
+    if (loops) {
+      const at: BitsHeld = { out: this.out, o: this.o, bits: this.bits, count: this.count };
+      loops.writeSymbols(n, litCodes, distCodes, at);
+      this.o = at.o;
+      this.bits = at.bits;
+      this.count = at.count;
+    } else this.writeSymbols(n, litCodes, distCodes);
+    this.write(litCodes[END_OF_BLOCK]! & 0xffff, litLengths[END_OF_BLOCK]!);
+  }
+
+  /** As `RunHuffmanLoops.findSymbols`. */
+  private findSymbols(data: Uint8Array, from: number, to: number, rows: boolean): number {
+    if (this.symbols.length <= to - from)
+      this.symbols = new Uint32Array(Math.max(BLOCK_BYTES, to - from + 1));
+    return rows ? this.pixelSymbols(data, from, to) : this.byteSymbols(data, from, to);
+  }
+
+  /** As `RunHuffmanLoops.writeSymbols`, on the stream here. */
+  private writeSymbols(n: number, litCodes: Uint32Array, distCodes: Uint32Array): void {
+    const symbols = this.symbols;
     const out = this.out;
     let o = this.o;
     let bits = this.bits;
@@ -600,7 +640,6 @@ export class RunHuffmanZlib {
     this.o = o;
     this.bits = bits;
     this.count = count;
-    this.write(litCodes[END_OF_BLOCK]! & 0xffff, litLengths[END_OF_BLOCK]!);
   }
 
   private stored(data: Uint8Array, from: number, to: number): void {

@@ -51,6 +51,10 @@ export class WarpSampler {
   private key = Number.NaN;
   private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
+  /** The tile looked in before the last: a sample across a tile's edge reads both by turns. */
+  private otherKey = Number.NaN;
+  private otherTile: RasterTile | undefined;
+  private otherData: Uint8Array | null = null;
   /** The tiles looked in so far (lines across a tile's edge go back and forth between two). */
   private readonly tiles = new Map<number, RasterTile | undefined>();
   /** Where tiles lie in the kernels' memory, for no more tiles than it keeps at once. */
@@ -59,7 +63,6 @@ export class WarpSampler {
   private minV = Infinity;
   private maxU = -Infinity;
   private maxV = -Infinity;
-  private readonly sum = new Float64Array(4);
   private readonly corners = new Float64Array(8);
 
   constructor(
@@ -115,17 +118,31 @@ export class WarpSampler {
         (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
       return;
     }
-    const sum = this.sum;
-    sum.fill(0);
-    this.add(x0, y0, (1 - fx) * (1 - fy));
-    this.add(x0 + 1, y0, fx * (1 - fy));
-    this.add(x0, y0 + 1, (1 - fx) * fy);
-    this.add(x0 + 1, y0 + 1, fx * fy);
-    if (sum[3]! <= 0) return;
-    out[o] = (sum[0]! + 0.5) | 0;
-    out[o + 1] = (sum[1]! + 0.5) | 0;
-    out[o + 2] = (sum[2]! + 0.5) | 0;
-    out[o + 3] = (sum[3]! + 0.5) | 0;
+    // Across a tile's edge: each texel from its own tile, summed in the same order as ever.
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let a = 0;
+    for (let k = 0; k < 4; k++) {
+      const x = x0 + (k & 1);
+      const y = y0 + (k >> 1);
+      const share = (k & 1 ? fx : 1 - fx) * (k & 2 ? fy : 1 - fy);
+      if (x < 0 || y < 0 || share === 0) continue;
+      const data = this.tileData((x / TILE_SIZE) | 0, (y / TILE_SIZE) | 0);
+      if (data === null) continue;
+      const t = ((y & (TILE_SIZE - 1)) * TILE_SIZE + (x & (TILE_SIZE - 1))) * 4;
+      const alpha = data[t + 3]!;
+      if (alpha === 0) continue;
+      r += data[t]! * share;
+      g += data[t + 1]! * share;
+      b += data[t + 2]! * share;
+      a += alpha * share;
+    }
+    if (a <= 0) return;
+    out[o] = (r + 0.5) | 0;
+    out[o + 1] = (g + 0.5) | 0;
+    out[o + 2] = (b + 0.5) | 0;
+    out[o + 3] = (a + 0.5) | 0;
   }
 
   /**
@@ -349,35 +366,28 @@ export class WarpSampler {
     }
   }
 
-  /** Adds texel (x, y) × `share` to the sum. */
-  private add(x: number, y: number, share: number): void {
-    if (x < 0 || y < 0 || share === 0) return;
-    const tx = Math.floor(x / TILE_SIZE);
-    const ty = Math.floor(y / TILE_SIZE);
-    const data = this.tileData(tx, ty);
-    if (data === null) return;
-    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
-    const a = data[t + 3]!;
-    if (a === 0) return;
-    const sum = this.sum;
-    sum[0]! += data[t]! * share;
-    sum[1]! += data[t + 1]! * share;
-    sum[2]! += data[t + 2]! * share;
-    sum[3]! += a * share;
-  }
-
   /** The pixels of source tile (tx, ty); null where it is empty. */
   private tileData(tx: number, ty: number): Uint8Array | null {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
-      this.key = key;
-      let tile = this.tiles.get(key);
-      if (tile === undefined && !this.tiles.has(key)) {
-        tile = this.tileAt(tx, ty);
-        this.tiles.set(key, tile);
+      const { key: lastKey, tile: lastTile, data: lastData } = this;
+      if (key === this.otherKey) {
+        this.key = key;
+        this.tile = this.otherTile;
+        this.data = this.otherData;
+      } else {
+        let tile = this.tiles.get(key);
+        if (tile === undefined && !this.tiles.has(key)) {
+          tile = this.tileAt(tx, ty);
+          this.tiles.set(key, tile);
+        }
+        this.key = key;
+        this.tile = tile;
+        this.data = tile?.data ?? null;
       }
-      this.tile = tile;
-      this.data = tile?.data ?? null;
+      this.otherKey = lastKey;
+      this.otherTile = lastTile;
+      this.otherData = lastData;
     }
     return this.data;
   }

@@ -8,6 +8,7 @@ import { pixelKernels } from "../kernels/pixel_kernels";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
+import { takeSpareTile } from "../tiles/spare_tiles";
 import { forEachTileIn, type RasterTile, TILE_BYTES, tileKey, tileRect } from "../tiles/tiled_surface";
 import { LayerWarpInverse } from "./layer_warp_inverse";
 import { sampleWarpedArea } from "./warp_area";
@@ -149,7 +150,11 @@ export class WarpedLayer implements LayerPixels {
       try {
         sampler = new WarpSampler(tileAt, kernels);
         sample(sampler, room);
-        if (room.length === TILE_BYTES) data = room.slice();
+        // Into a buffer already touched where one waits: a fresh one costs the system's zeroing.
+        if (room.length === TILE_BYTES) {
+          data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+          data.set(room);
+        }
       } finally {
         kernels!.releaseWarpTile();
       }

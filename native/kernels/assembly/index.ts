@@ -347,3 +347,4 @@ export { smudgeDab } from "./smudge_dab";
 export { tipDabRows } from "./tip_dab";
 export { roundMaskDab } from "./round_mask";
 export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";
+export { adler32Of, byteRunSymbols, filterBandRows, rowRunSymbols, runCodesBits, runCodesCount, writeRunCodes } from "./run_huffman";
