@@ -337,3 +337,4 @@ export { smudgeDab } from "./smudge_dab";
 export { tipDabRows } from "./tip_dab";
 export { roundMaskDab } from "./round_mask";
 export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";
+export { pixelRunAdler, pixelRunBits, pixelRunCount, pixelRunDeflate } from "./pixel_run_deflate";
