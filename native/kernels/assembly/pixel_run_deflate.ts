@@ -3,6 +3,11 @@
 // step. The codes tables come from the engine (`FIXED_SYMBOL_CODES`, `FIXED_MATCH_CODES`:
 // each code's bits, its length in the top byte). The bits still waiting, their count and
 // the checksum are left in `pixelRunBits`, `pixelRunCount` and `pixelRunAdler`.
+//
+// The bit buffer stays in locals, written in place at each code: kept in globals, each code
+// waited on their store and load. A code goes in with a store of the whole buffer and the
+// position moved by the bytes it filled, with no branch on how many, which noise makes a
+// guess at each code.
 
 const LONGEST_PIXEL_RUN = 255;
 const PIXELS_A_MATCH = LONGEST_PIXEL_RUN / 3 + 1;
@@ -16,47 +21,46 @@ let checksum: u32 = 1;
 let symbolCodes: usize = 0;
 let matchCodes: usize = 0;
 
+/** A code of the tables as its length above 32 bits and its bits below. */
 // @ts-ignore: decorator
 @inline
-function put(code: u32, o: usize): usize {
-  let bits = held | ((code & 0xffffff) << <u32>heldCount);
-  let count = heldCount + <i32>(code >>> 24);
-  while (count >= 8) {
-    store<u8>(o++, <u8>bits);
-    bits >>>= 8;
-    count -= 8;
-  }
-  held = bits;
-  heldCount = count;
-  return o;
+function wide(code: u32): u64 {
+  return (<u64>(code >>> 24) << 32) | <u64>(code & 0xffffff);
 }
 
 // @ts-ignore: decorator
 @inline
-function symbol(byte: u32): u32 {
-  return load<u32>(symbolCodes + (<usize>byte << 2));
+function symbol(byte: u32): u64 {
+  return wide(load<u32>(symbolCodes + (<usize>byte << 2)));
 }
 
 // @ts-ignore: decorator
 @inline
-function matchCode(index: i32): u32 {
-  return load<u32>(matchCodes + (<usize>index << 2));
+function matchCode(index: i32): u64 {
+  return wide(load<u32>(matchCodes + (<usize>index << 2)));
 }
 
-/** Repeats of the byte before waiting: three or more a run, fewer literals. */
+/** Two codes as one, `first` first. */
 // @ts-ignore: decorator
 @inline
-function flushRepeats(repeats: i32, last: i32, o: usize): usize {
-  if (repeats >= 3) return put(matchCode(repeats * 2), o);
-  const code = symbol(<u32>last);
-  for (let k = repeats; k > 0; k--) o = put(code, o);
-  return o;
+function joined(first: u64, second: u64): u64 {
+  return (first & 0xffffffff) + ((second & 0xffffffff) << (first >>> 32)) + ((first >>> 32) << 32) + (second & 0xffffffff00000000);
+}
+
+/** Repeats of the byte before waiting as one code: three or more a run, fewer literals. */
+// @ts-ignore: decorator
+@inline
+function repeatsCode(repeats: i32, last: i32): u64 {
+  if (repeats >= 3) return matchCode(repeats * 2);
+  const literal = symbol(<u32>last);
+  return repeats == 1 ? literal : joined(literal, literal);
 }
 
 /**
  * Codes `rows` rows of `width` opaque pixel words from `words`, each "Up" against the row
  * above it (the words before `words` for the first), the first "Sub" when `subFirst` is not
- * 0, from `out` on after the block header; answers the bytes written.
+ * 0, from `out` on after the block header; answers the bytes written. Up to 8 bytes past
+ * those may be written over.
  */
 export function pixelRunDeflate(
   words: usize,
@@ -71,8 +75,9 @@ export function pixelRunDeflate(
   matchCodes = matches;
   let o = out;
   // Block header: not final, fixed codes.
-  held = 0b010;
-  heldCount = 3;
+  let bits: u64 = 0b010;
+  let count: u64 = 3;
+  let code: u64 = 0;
   let last: i32 = -1;
   let repeats = 0;
   let a: u64 = 1;
@@ -81,7 +86,8 @@ export function pixelRunDeflate(
   for (let r = 0; r < rows; r++) {
     const sub = subFirst != 0 && r == 0;
     const filter: u32 = sub ? 1 : 2;
-    o = put(symbol(filter), o);
+    code = symbol(filter);
+    bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
     a += filter;
     b += a;
     last = filter;
@@ -106,13 +112,15 @@ export function pixelRunDeflate(
       }
       if (d == previous) {
         if (repeats > 0) {
-          o = flushRepeats(repeats, last, o);
+          code = repeatsCode(repeats, last);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           repeats = 0;
         }
         repeated += 3;
         last = d2;
         if (repeated > LONGEST_PIXEL_RUN) {
-          o = put(matchCode(repeated * 2 + 1), o);
+          code = matchCode(repeated * 2 + 1);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           repeated = 0;
         }
         if (d != 0) continue;
@@ -126,7 +134,8 @@ export function pixelRunDeflate(
         a %= ADLER_BASE;
         b = (b + ((3 * a) % ADLER_BASE) * <u64>n) % ADLER_BASE;
         for (let next = (LONGEST_PIXEL_RUN - repeated) / 3 + 1; n >= next; next = PIXELS_A_MATCH) {
-          o = put(matchCode((repeated + 3 * next) * 2 + 1), o);
+          code = matchCode((repeated + 3 * next) * 2 + 1);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           n -= next;
           repeated = 0;
         }
@@ -135,37 +144,13 @@ export function pixelRunDeflate(
       }
       if (repeated == 0 && <u32>d >>> 8 != <u32>previous >>> 8) {
         if (repeats > 0) {
-          o = flushRepeats(repeats, last, o);
+          code = repeatsCode(repeats, last);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           repeats = 0;
         }
-        // Three literals of 8 or 9 bits: a byte out after each, one more if eight are left.
-        let bits = held;
-        let count = heldCount;
-        const c0 = symbol(<u32>d0);
-        bits |= (c0 & 0xffffff) << <u32>count;
-        count += <i32>(c0 >>> 24);
-        store<u8>(o++, <u8>bits);
-        bits >>>= 8;
-        count -= 8;
-        const c1 = symbol(<u32>d1);
-        bits |= (c1 & 0xffffff) << <u32>count;
-        count += <i32>(c1 >>> 24);
-        store<u8>(o++, <u8>bits);
-        bits >>>= 8;
-        count -= 8;
-        const c2 = symbol(<u32>d2);
-        bits |= (c2 & 0xffffff) << <u32>count;
-        count += <i32>(c2 >>> 24);
-        store<u8>(o++, <u8>bits);
-        bits >>>= 8;
-        count -= 8;
-        if (count >= 8) {
-          store<u8>(o++, <u8>bits);
-          bits >>>= 8;
-          count -= 8;
-        }
-        held = bits;
-        heldCount = count;
+        // The three literals as one code: at most 27 bits.
+        code = joined(joined(symbol(<u32>d0), symbol(<u32>d1)), symbol(<u32>d2));
+        bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
         last = d2;
         previous = d;
         continue;
@@ -176,7 +161,8 @@ export function pixelRunDeflate(
         if (d0 == (previous & 0xff)) from = d1 == ((previous >>> 8) & 0xff) ? 2 : 1;
         repeated += from;
         if (repeated >= 3) {
-          o = put(matchCode(repeated * 2 + 1), o);
+          code = matchCode(repeated * 2 + 1);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           last = from == 2 ? d1 : from == 1 ? d0 : <i32>(<u32>previous >>> 16);
         } else waiting = repeated;
         repeated = 0;
@@ -193,38 +179,48 @@ export function pixelRunDeflate(
             continue;
           }
           if (repeats > 0) {
-            o = flushRepeats(repeats, last, o);
+            code = repeatsCode(repeats, last);
+            bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
             repeats = 0;
           }
           last = byte;
-          o = put(symbol(<u32>byte), o);
+          code = symbol(<u32>byte);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
         }
       }
       if (starts) {
         if (repeats > 0) {
-          o = flushRepeats(repeats, last, o);
+          code = repeatsCode(repeats, last);
+          bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
           repeats = 0;
         }
         repeated = 2;
       }
       previous = d;
       if (repeats > LONGEST_RUN - 3) {
-        o = flushRepeats(repeats, last, o);
+        code = repeatsCode(repeats, last);
+        bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
         repeats = 0;
       }
     }
     if (repeats > 0) {
-      o = flushRepeats(repeats, last, o);
+      code = repeatsCode(repeats, last);
+      bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
       repeats = 0;
     }
     // A match the row's last pixel started is two bytes, too short: they go as literals.
-    if (repeated == 2) {
-      o = put(symbol((<u32>previous >>> 8) & 0xff), o);
-      o = put(symbol((<u32>previous >>> 16) & 0xff), o);
-    } else if (repeated > 0) o = put(matchCode(repeated * 2 + 1), o);
+    if (repeated > 0) {
+      code =
+        repeated == 2
+          ? joined(symbol((<u32>previous >>> 8) & 0xff), symbol(<u32>previous >>> 16))
+          : matchCode(repeated * 2 + 1);
+      bits |= (code & 0xffffffff) << count; count += code >>> 32; store<u64>(o, bits); o += <usize>(count >>> 3); bits >>>= count & 56; count &= 7;
+    }
     a %= ADLER_BASE;
     b %= ADLER_BASE;
   }
+  held = <u32>bits;
+  heldCount = <i32>count;
   checksum = <u32>((b << 16) | a);
   return <i32>(o - out);
 }
