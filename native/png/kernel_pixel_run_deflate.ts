@@ -71,6 +71,7 @@ export function pixelRunPiece(
   // At most 9 bits a byte, plus the block header, end code and stored-block flush.
   const bound = Math.ceil((rows * (width * 3 + 1) * 9) / 8) + 16;
   try {
+    // The kernel stores whole 8-byte words at its last code.
     growMemoryTo(exports.memory, outAt + bound + 8);
   } catch {
     return pixelRunDeflate(words, width, first, rows, subFirst);
