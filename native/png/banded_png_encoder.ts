@@ -2,7 +2,7 @@ import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { combineAdler32 } from "./adler32";
 import { greyRunDeflate } from "./grey_run_deflate";
-import { pixelRunDeflate } from "./pixel_run_deflate";
+import { pixelRunPiece } from "./kernel_pixel_run_deflate";
 import { assemblePng, byteDifferences, PNG_RGB, writeFilteredRow } from "./png_chunks";
 import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
 import { joinPieces, spanDeflate } from "./span_deflate";
@@ -140,7 +140,7 @@ export class BandedPngEncoder {
       const from = end - written;
       const last = (top + end - 1) * width;
       if (channels === 3 && PIXEL_WORDS && runnyRow(words, last, width, end - 1 > 0))
-        add(pixelRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
+        add(pixelRunPiece(words, width, top + from, written, from === 0), written * rowBytes);
       else if (channels === 1 && PIXEL_WORDS && runnyGreyRow(words, last, width, end - 1 > 0))
         add(greyRunDeflate(words, width, top + from, written, from === 0), written * rowBytes);
       else {

@@ -348,3 +348,4 @@ export { tipDabRows } from "./tip_dab";
 export { roundMaskDab } from "./round_mask";
 export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";
 export { adler32Of, byteRunSymbols, filterBandRows, rowRunSymbols, runCodesBits, runCodesCount, writeRunCodes } from "./run_huffman";
+export { pixelRunAdler, pixelRunBits, pixelRunCount, pixelRunDeflate } from "./pixel_run_deflate";
