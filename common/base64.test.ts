@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBase64, encodeBase64 } from "./base64";
+import { decodeBase64, encodeBase64, portableBase64 } from "./base64";
 
 describe("base64", () => {
   it.each([
@@ -19,12 +19,31 @@ describe("base64", () => {
   ])("round-trips %s as Node's encoder does", (_name, bytes, text) => {
     const expected = text ?? Buffer.from(bytes).toString("base64");
     expect(encodeBase64(bytes)).toBe(expected);
+    expect(portableBase64(bytes)).toBe(expected);
     expect([...decodeBase64(expected)]).toEqual([...bytes]);
+  });
+
+  it("gives the same text on the platform's path and the portable one, at every length and offset", () => {
+    // A view into a larger buffer, so an encoder that reads the whole buffer or from its start shows.
+    let seed = 12345;
+    const pool = Uint8Array.from({ length: 400 }, () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 24;
+    });
+    for (const offset of [0, 1, 7])
+      for (let length = 0; length <= 96; length++) {
+        const bytes = pool.subarray(offset, offset + length);
+        const expected = Buffer.from(bytes).toString("base64");
+        expect(encodeBase64(bytes)).toBe(expected);
+        expect(portableBase64(bytes)).toBe(expected);
+      }
   });
 
   it("encodes long inputs", () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, index) => (index * 31) % 251);
-    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    const expected = Buffer.from(bytes).toString("base64");
+    expect(encodeBase64(bytes)).toBe(expected);
+    expect(portableBase64(bytes)).toBe(expected);
   });
 
   it("refuses text that is not base64", () => {

@@ -1,8 +1,9 @@
 import { FormatException } from "./errors";
 
-// Page images cross as base64 text; both ends run this on every preview. Where the platform
-// has no native encoder, the digits are written into bytes and read as text in one go,
-// several times quicker than building a binary string for `btoa`.
+// Page images cross as base64 text; both ends run this on every preview, and a baked layer is
+// kept as one. The platform's own encoder where there is one (`toBase64`, or Node's Buffer,
+// several times quicker than any loop here); else the digits are written into bytes and read
+// as text in one go, several times quicker than building a binary string for `btoa`.
 
 const digits = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
 const PAD = 0x3d;
@@ -17,10 +18,22 @@ const digitPairs = (() => {
   return new Uint16Array(bytes.buffer);
 })();
 
+interface NodeBuffer {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "base64"): string };
+}
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+const nativeBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
 /** Standard base64 with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const native = (bytes as { toBase64?: () => string }).toBase64;
-  if (typeof native === "function") return native.call(bytes);
+  if (typeof nativeBase64 === "function") return nativeBase64.call(bytes);
+  if (nodeBuffer !== undefined)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64");
+  return portableBase64(bytes);
+}
+
+/** `encodeBase64` where the platform has no encoder of its own: the same text. */
+export function portableBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const out = new Uint8Array(Math.ceil(n / 3) * 4);

@@ -33,4 +33,14 @@ describe("crc32", () => {
     const bytes = seededBytes(300, 9);
     expect(crc32(bytes, 3, 202)).toBe(gzipCrc(bytes.subarray(3, 202)));
   });
+
+  it("agrees with gzip over every start, length and view offset around the word boundaries", () => {
+    const pool = seededBytes(80, 21);
+    for (const viewAt of [0, 1, 2, 3]) {
+      const view = pool.subarray(viewAt);
+      for (let start = 0; start < 8; start++)
+        for (let length = 0; length <= 40; length++)
+          expect(crc32(view, start, start + length)).toBe(gzipCrc(view.subarray(start, start + length)));
+    }
+  });
 });
