@@ -389,6 +389,12 @@ export function blendEight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v
   const zero = i16x8.splat(<i16>0);
   const clear = i16x8.eq(sa, zero);
   const one = changetype<W>(0) instanceof FullFactor || changetype<W>(0) instanceof PartFactor;
+  // Eight source alphas above 0, as dense ink has, lay every pixel: no select.
+  if (one && i8x16.all_true(v128.or(sba, i64x2(-1, 0)))) {
+    v128.store(out, first);
+    v128.store(out, second, 16);
+    return;
+  }
   const keep = one ? clear : v128.or(clear, i16x8.eq(f, zero));
   v128.store(out, v128.bitselect(q0, first, i32x4.extend_low_i16x8_s(keep)));
   v128.store(out, v128.bitselect(q1, second, i32x4.extend_high_i16x8_s(keep)), 16);
