@@ -19,24 +19,27 @@ function byteUnit16(n: v128): v128 {
 
 /**
  * Factor `a` (0..UNIT_ONE) times the factor whose double is `f2`. Twice UNIT_ONE wraps to
- * −32768, whose product is −a: the absolute value mends it.
+ * −32768, whose product is −a: the absolute value mends it, unless no factor is whole.
  */
 // @ts-ignore: decorator
 @inline
-function factorTimes16(a: v128, f2: v128): v128 {
+function factorTimes16<W>(a: v128, f2: v128): v128 {
+  if (changetype<W>(0) instanceof PartFactor) return i16x8.q15mulr_sat_s(a, f2);
   return i16x8.abs(i16x8.q15mulr_sat_s(a, f2));
 }
 
-// Whether the source factor is known to be whole (a layer at full opacity without weights):
-// then a byte's factor times it is the byte's factor, and the multiply drops out.
+// What is known of the source factors: one whole factor (a layer at full opacity without
+// weights), where a byte's factor times it is the byte's factor and the multiply drops out;
+// one factor below whole (a layer below full opacity without weights), whose double does not
+// wrap in 16 bits; or any factors, from 0 to whole, one per pixel.
 export class FullFactor {}
-export class AnyFactor {}
+export class PartFactor {}
 
 // @ts-ignore: decorator
 @inline
 export function byteTimes16<W>(n: v128, f2: v128): v128 {
   if (changetype<W>(0) instanceof FullFactor) return byteUnit16(n);
-  return factorTimes16(byteUnit16(n), f2);
+  return factorTimes16<W>(byteUnit16(n), f2);
 }
 
 /** a × x + b × y for the first four lanes, in 32 bits. */
@@ -201,8 +204,9 @@ export class LinearDodgePlanes {
  */
 // @ts-ignore: decorator
 @inline
-function fsOpaque<W>(sc: v128, f: v128): v128 {
+function fsOpaque<W>(sc: v128, f: v128, f2: v128): v128 {
   if (changetype<W>(0) instanceof FullFactor) return byteUnit16(sc);
+  if (changetype<W>(0) instanceof PartFactor) return i16x8.q15mulr_sat_s(byteUnit16(sc), f2);
   return i16x8.q15mulr_sat_s(byteUnit16(sc), i16x8.add_sat_s(f, f));
 }
 
@@ -242,7 +246,7 @@ export class ExclusionPlanes {
       // sc × UNIT_ONE is sc whole levels.
       return i16x8.add(sc, backdropTimes(dc, i16x8.sub(unit(), i16x8.shl(byteUnit16(sc), 1))));
     }
-    const k = i16x8.sub(unit(), i16x8.shl(fsOpaque<W>(sc, f), 1));
+    const k = i16x8.sub(unit(), i16x8.shl(fsOpaque<W>(sc, f, f2), 1));
     return levelBytes(dotLow(sc, dc, f, k), dotHigh(sc, dc, f, k));
   }
 }
@@ -270,7 +274,7 @@ export class OverlayPlanes {
     // With g = f and r = sc × f − 255 fs, which lies within ±255 (fs is within 1 of
     // sc × f / 255), both sides are dc whole levels plus one product and a small rest:
     // dc × (2 fs − fa) where 2 dc ≤ 255, else (255 − dc) × (2 fs − fa) + r.
-    const fs = fsOpaque<W>(sc, f);
+    const fs = fsOpaque<W>(sc, f, f2);
     const c = i16x8.sub(i16x8.shl(fs, 1), fa);
     const u = i16x8.sub(i16x8.splat(<i16>255), dc);
     const high = i16x8.gt_s(dc, u);
@@ -305,7 +309,7 @@ export class HardLightPlanes {
   @inline opaque<W>(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
     // kb + 2 y is 1 + c where 2 sc ≤ sa, else 1 − c, for c = 2 fs − fa: dc × it is dc whole
     // levels and dc × c with the sign of the side.
-    const fs = fsOpaque<W>(sc, f);
+    const fs = fsOpaque<W>(sc, f, f2);
     const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
     const high = i16x8.gt_s(twice, i16x8.splat(<i16>0));
     const c = i16x8.sub(i16x8.shl(fs, 1), fa);
@@ -352,38 +356,46 @@ export function blendEight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v
   const dr = i16x8.extend_low_i8x16_u(drg);
   const dg = i16x8.extend_high_i8x16_u(drg);
   const db = i16x8.extend_low_i8x16_u(dba);
-  let red: v128, green: v128, blue: v128, alpha: v128;
-  if (i32x4.all_true(i32x4.eq(i32x4.shr_s(v128.and(q0, q1), 24), i32x4.splat(-1)))) {
+  // The backdrop's eight alphas are the high half of its blue and alpha bytes.
+  let rg: v128, ba: v128;
+  if (i64x2.extract_lane(dba, 1) == -1) {
     // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
     // every source alpha and factor.
     const zero = i16x8.splat(<i16>0);
-    red = v128.and(mode.opaque<W>(sr, dr, sa, e, f, f2, fa, f, zero, kb), byte);
-    green = v128.and(mode.opaque<W>(sg, dg, sa, e, f, f2, fa, f, zero, kb), byte);
-    blue = v128.and(mode.opaque<W>(sb, db, sa, e, f, f2, fa, f, zero, kb), byte);
-    alpha = byte;
+    const red = mode.opaque<W>(sr, dr, sa, e, f, f2, fa, f, zero, kb);
+    const green = mode.opaque<W>(sg, dg, sa, e, f, f2, fa, f, zero, kb);
+    const blue = mode.opaque<W>(sb, db, sa, e, f, f2, fa, f, zero, kb);
+    rg = v128.or(v128.and(red, byte), i16x8.shl(green, 8));
+    ba = v128.or(v128.and(blue, byte), i16x8.splat(<i16>0xff00));
   } else {
     const g = byteTimes16<W>(e, f2);
     const ks = i16x8.sub(f, g);
-    red = v128.and(mode.channel<W>(sr, dr, sa, e, f, f2, fa, g, ks, kb), byte);
-    green = v128.and(mode.channel<W>(sg, dg, sa, e, f, f2, fa, g, ks, kb), byte);
-    blue = v128.and(mode.channel<W>(sb, db, sa, e, f, f2, fa, g, ks, kb), byte);
-    alpha = v128.and(sum2(sa, f, e, kb), byte);
+    const red = mode.channel<W>(sr, dr, sa, e, f, f2, fa, g, ks, kb);
+    const green = mode.channel<W>(sg, dg, sa, e, f, f2, fa, g, ks, kb);
+    const blue = mode.channel<W>(sb, db, sa, e, f, f2, fa, g, ks, kb);
+    rg = v128.or(v128.and(red, byte), i16x8.shl(green, 8));
+    ba = v128.or(v128.and(blue, byte), i16x8.shl(sum2(sa, f, e, kb), 8));
   }
-  // Bytes again, red beside green and blue beside alpha, then each pixel's four together.
-  const rb = i8x16.narrow_i16x8_u(red, blue);
-  const ga = i8x16.narrow_i16x8_u(green, alpha);
-  const low = i8x16.shuffle(rb, ga, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
-  const high = i8x16.shuffle(rb, ga, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
-  const first = v128.shuffle<i16>(low, high, 0, 8, 1, 9, 2, 10, 3, 11);
-  const second = v128.shuffle<i16>(low, high, 4, 12, 5, 13, 6, 14, 7, 15);
+  // Each lane's byte and the one shifted over it are a pixel's half: the halves side by side.
+  const first = v128.shuffle<i16>(rg, ba, 0, 8, 1, 9, 2, 10, 3, 11);
+  const second = v128.shuffle<i16>(rg, ba, 4, 12, 5, 13, 6, 14, 7, 15);
   // Over a cleared transparent word, or at factor 0, every term but the backdrop's is 0.
   if (changetype<C>(0) instanceof Cleared) {
     v128.store(out, first);
     v128.store(out, second, 16);
     return;
   }
+  // Only weights give a factor of 0 here: a layer's of 0 lays nothing and is not run.
   const zero = i16x8.splat(<i16>0);
-  const keep = v128.or(i16x8.eq(sa, zero), i16x8.eq(f, zero));
+  const clear = i16x8.eq(sa, zero);
+  const one = changetype<W>(0) instanceof FullFactor || changetype<W>(0) instanceof PartFactor;
+  // Eight source alphas above 0, as dense ink has, lay every pixel: no select.
+  if (one && i8x16.all_true(v128.or(sba, i64x2(-1, 0)))) {
+    v128.store(out, first);
+    v128.store(out, second, 16);
+    return;
+  }
+  const keep = one ? clear : v128.or(clear, i16x8.eq(f, zero));
   v128.store(out, v128.bitselect(q0, first, i32x4.extend_low_i16x8_s(keep)));
   v128.store(out, v128.bitselect(q1, second, i32x4.extend_high_i16x8_s(keep)), 16);
 }

@@ -20,7 +20,7 @@ import {
   MultiplyPlanes,
   NormalPlanes,
   OverlayPlanes,
-  AnyFactor,
+  PartFactor,
   ScreenPlanes,
   FullFactor,
 } from "./channel_planes";
@@ -186,6 +186,8 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   // Doubled in 16 bits, a whole factor wraps to −32768, as factorTimes16 takes it.
   const f = i16x8.splat(<i16>layer);
   const f2 = i16x8.splat(<i16>(layer << 1));
+  // Without weights, a factor of 0 leaves every backdrop pixel as it is.
+  if (weight == 0 && layer == 0) return;
   let i = 0;
   if (changetype<M>(0) instanceof NormalPlanes && weight == 0) prepareFactors(layer);
   if (weight == 0 && layer == UNIT_ONE) {
@@ -203,7 +205,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      eight<M, C, AnyFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
+      eight<M, C, PartFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -222,8 +224,10 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   memory.fill(tailSource8, 0, 32);
   memory.copy(tailSource8, src + at, bytes);
   memory.copy(tailBackdrop8, dst + at, bytes);
-  if (weight == 0) {
-    eight<M, C, AnyFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
+  if (weight == 0 && layer == UNIT_ONE) {
+    eight<M, C, FullFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
+  } else if (weight == 0) {
+    eight<M, C, PartFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
