@@ -24,7 +24,7 @@ function byteUnit16(n: v128): v128 {
 // @ts-ignore: decorator
 @inline
 function factorTimes16<W>(a: v128, f2: v128): v128 {
-  if (changetype<W>(0) instanceof PartFactor) return i16x8.q15mulr_sat_s(a, f2);
+  if (changetype<W>(0) instanceof FadedFactor) return i16x8.q15mulr_sat_s(a, f2);
   return i16x8.abs(i16x8.q15mulr_sat_s(a, f2));
 }
 
@@ -33,7 +33,7 @@ function factorTimes16<W>(a: v128, f2: v128): v128 {
 // one factor below whole (a layer below full opacity without weights), whose double does not
 // wrap in 16 bits; or any factors, from 0 to whole, one per pixel.
 export class FullFactor {}
-export class PartFactor {}
+export class FadedFactor {}
 
 // @ts-ignore: decorator
 @inline
@@ -206,7 +206,7 @@ export class LinearDodgePlanes {
 @inline
 function fsOpaque<W>(sc: v128, f: v128, f2: v128): v128 {
   if (changetype<W>(0) instanceof FullFactor) return byteUnit16(sc);
-  if (changetype<W>(0) instanceof PartFactor) return i16x8.q15mulr_sat_s(byteUnit16(sc), f2);
+  if (changetype<W>(0) instanceof FadedFactor) return i16x8.q15mulr_sat_s(byteUnit16(sc), f2);
   return i16x8.q15mulr_sat_s(byteUnit16(sc), i16x8.add_sat_s(f, f));
 }
 
@@ -388,7 +388,7 @@ export function blendEight<M, C, W>(p0: v128, p1: v128, q0: v128, q1: v128, f: v
   // Only weights give a factor of 0 here: a layer's of 0 lays nothing and is not run.
   const zero = i16x8.splat(<i16>0);
   const clear = i16x8.eq(sa, zero);
-  const one = changetype<W>(0) instanceof FullFactor || changetype<W>(0) instanceof PartFactor;
+  const one = changetype<W>(0) instanceof FullFactor || changetype<W>(0) instanceof FadedFactor;
   // Eight source alphas above 0, as dense ink has, lay every pixel: no select.
   if (one && i8x16.all_true(v128.or(sba, i64x2(-1, 0)))) {
     v128.store(out, first);

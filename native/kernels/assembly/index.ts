@@ -20,7 +20,7 @@ import {
   MultiplyPlanes,
   NormalPlanes,
   OverlayPlanes,
-  PartFactor,
+  FadedFactor,
   ScreenPlanes,
   FullFactor,
 } from "./channel_planes";
@@ -205,7 +205,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
       const p0 = v128.load(src + at);
       const p1 = v128.load(src + at, 16);
       if (!v128.any_true(v128.or(p0, p1))) continue;
-      eight<M, C, PartFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
+      eight<M, C, FadedFactor>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, src + at, dst + at);
     }
   } else {
     for (; i + 8 <= count; i += 8) {
@@ -227,7 +227,7 @@ function planesRunOf<M, C>(dst: usize, src: usize, count: i32, opacity: f64, wei
   if (weight == 0 && layer == UNIT_ONE) {
     eight<M, C, FullFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
   } else if (weight == 0) {
-    eight<M, C, PartFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
+    eight<M, C, FadedFactor>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailSource8, tailBackdrop8);
   } else {
     memory.fill(tailWeight8, 0, 32);
     memory.copy(tailWeight8, weight + at, bytes);
