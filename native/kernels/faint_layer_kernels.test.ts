@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
 import { BLEND_MODES, blendSpan } from "../compositing/blend_modes";
 import { pixelWords } from "../compositing/tile_blend";
-import { pixelDifference } from "../tiles/pixel_difference";
-import { PixelSurface } from "../tiles/pixel_surface";
-import { pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
+import { expectKernelsBlendAsTypeScript } from "./kernel_blend_fixture";
+import { setPixelKernelsEnabled } from "./pixel_kernels";
 
 // Opacities whose factor rounds to 0 or lies just above it, and a whole one, over a
 // translucent backdrop, with runs that end inside a group of eight and transparent source
@@ -42,22 +41,7 @@ describe("WebAssembly blends of faint and whole layers", () => {
         for (let at = 0; at < COUNT; at += SPAN)
           blendSpan(mode, words, at, source, at, Math.min(SPAN, COUNT - at), opacity, null, at);
       };
-      const bounds = { left: 0, top: 0, right: SIDE, bottom: SIDE };
-      const reference = new PixelSurface(bounds);
-      reference.data.set(backdrop);
-      setPixelKernelsEnabled(false);
-      blend(reference.data);
-      setPixelKernelsEnabled(true);
-      const ours = new PixelSurface(bounds);
-      ours.data.set(backdrop);
-      const kernels = pixelKernels()!;
-      let inKernels = false;
-      kernels.composeInKernelMemory(ours, (target) => {
-        inKernels = kernels.holds(target);
-        blend(target);
-      });
-      expect(inKernels).toBe(true);
-      expect(pixelDifference(ours.data, reference.data, SIDE)).toBe(undefined);
+      expectKernelsBlendAsTypeScript(SIDE, SIDE, backdrop, blend);
     },
   );
 });

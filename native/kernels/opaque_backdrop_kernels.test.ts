@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
 import { BLEND_MODES, blendSpan } from "../compositing/blend_modes";
 import { pixelWords } from "../compositing/tile_blend";
-import { pixelDifference } from "../tiles/pixel_difference";
-import { PixelSurface } from "../tiles/pixel_surface";
-import { pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
+import { expectKernelsBlendAsTypeScript } from "./kernel_blend_fixture";
+import { setPixelKernelsEnabled } from "./pixel_kernels";
 
 // Over an opaque backdrop the kernels take each mode's sum apart into whole levels, one
 // product and small rests, and hold a ratio high where the formula picks its full or empty
@@ -60,22 +59,7 @@ describe("WebAssembly blends over an opaque backdrop", () => {
             at,
           );
       };
-      const bounds = { left: 0, top: 0, right: SIDE, bottom: SIDE * TURNS.length };
-      const reference = new PixelSurface(bounds);
-      reference.data.set(backdrop);
-      setPixelKernelsEnabled(false);
-      blend(reference.data);
-      setPixelKernelsEnabled(true);
-      const ours = new PixelSurface(bounds);
-      ours.data.set(backdrop);
-      const kernels = pixelKernels()!;
-      let inKernels = false;
-      kernels.composeInKernelMemory(ours, (target) => {
-        inKernels = kernels.holds(target);
-        blend(target);
-      });
-      expect(inKernels).toBe(true);
-      expect(pixelDifference(ours.data, reference.data, SIDE)).toBe(undefined);
+      expectKernelsBlendAsTypeScript(SIDE, SIDE * TURNS.length, backdrop, blend);
     },
   );
 });

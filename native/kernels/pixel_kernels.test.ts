@@ -9,6 +9,7 @@ import type { PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { expectKernelsBlendAsTypeScript } from "./kernel_blend_fixture";
 import { KERNEL_TILE_SIZE, pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
 
 // Two by two tiles; the composited window crosses the corner where all four meet, and its
@@ -219,19 +220,7 @@ describe("WebAssembly pixel kernels", () => {
           blendSpan(mode, words, at, source, at, count, opacity, weighted ? weight : null, at);
         }
       };
-      const reference = new PixelSurface({ left: 0, top: 0, right: 256, bottom: 256 });
-      reference.data.set(backdrop);
-      blend(reference.data);
-      const ours = new PixelSurface(reference.bounds);
-      ours.data.set(backdrop);
-      const kernels = pixelKernels()!;
-      let inKernels = false;
-      kernels.composeInKernelMemory(ours, (pixels) => {
-        inKernels = kernels.holds(pixels);
-        blend(pixels);
-      });
-      expect(inKernels).toBe(true);
-      expect(pixelDifference(ours.data, reference.data, 256)).toBe(undefined);
+      expectKernelsBlendAsTypeScript(256, 256, backdrop, blend);
     },
   );
 
