@@ -1,7 +1,7 @@
 import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { filteredRows } from "./filtered_rows_fixture";
 import { runHuffmanZlib, setRunHuffmanKernelsEnabled } from "./kernel_run_huffman_zlib";
-import { writeFilteredRow } from "./png_chunks";
 import { RunHuffmanZlib } from "./run_huffman_zlib";
 
 function random(seed: number): () => number {
@@ -9,31 +9,6 @@ function random(seed: number): () => number {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed >>> 24;
   };
-}
-
-/** Filtered RGBA or RGB rows ("Sub" first, then "Up") of pixels from `colour(x, y)`. */
-function filteredRows(
-  width: number,
-  rows: number,
-  channels: number,
-  colour: (x: number, y: number) => number[],
-): Uint8Array {
-  const rgba = new Uint8Array(width * rows * 4);
-  for (let y = 0; y < rows; y++) for (let x = 0; x < width; x++) rgba.set(colour(x, y), (y * width + x) * 4);
-  const rowBytes = width * channels + 1;
-  const out = new Uint8Array(rows * rowBytes);
-  for (let y = 0; y < rows; y++)
-    writeFilteredRow(
-      out,
-      y * rowBytes,
-      rgba,
-      y * width * 4,
-      y > 0 ? (y - 1) * width * 4 : null,
-      width,
-      4,
-      channels,
-    );
-  return out;
 }
 
 const noise = random(8);

@@ -2,7 +2,7 @@ import { inflateSync } from "node:zlib";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { adler32 } from "./adler32";
-import { writeFilteredRow } from "./png_chunks";
+import { filteredRows } from "./filtered_rows_fixture";
 import { huffmanLengths, RunHuffmanZlib } from "./run_huffman_zlib";
 
 function coded(parts: readonly Uint8Array[], pixel = 4): Uint8Array {
@@ -94,26 +94,6 @@ describe("RunHuffmanZlib", () => {
 });
 
 describe("RunHuffmanZlib given whole RGBA rows", () => {
-  /** Filtered RGBA rows ("Sub" first, then "Up") of `rows` rows of pixels from `colour(x, y)`. */
-  function rgbaRows(width: number, rows: number, colour: (x: number, y: number) => number[]): Uint8Array {
-    const rgba = new Uint8Array(width * rows * 4);
-    for (let y = 0; y < rows; y++)
-      for (let x = 0; x < width; x++) rgba.set(colour(x, y), (y * width + x) * 4);
-    const rowBytes = width * 4 + 1;
-    const out = new Uint8Array(rows * rowBytes);
-    for (let y = 0; y < rows; y++)
-      writeFilteredRow(
-        out,
-        y * rowBytes,
-        rgba,
-        y * width * 4,
-        y > 0 ? (y - 1) * width * 4 : null,
-        width,
-        4,
-        4,
-      );
-    return out;
-  }
   const next = random(3);
   const cases: [string, number, number, (x: number, y: number) => number[]][] = [
     ["a photograph over several blocks", 2000, 40, (x, y) => [x & 255, (y * 5) & 255, (x * y) >> 6, 255]],
@@ -142,7 +122,7 @@ describe("RunHuffmanZlib given whole RGBA rows", () => {
       return state >>> 24;
     };
     const extra = Math.ceil(200_000 / (width * 4 + 1));
-    const rows = rgbaRows(width, height + extra, (x, y) =>
+    const rows = filteredRows(width, height + extra, 4, (x, y) =>
       y < height ? colour(x, y) : [noise(), noise() & 63, x & 255, 255],
     );
     const zlib = new RunHuffmanZlib(4, width * 4 + 1);
