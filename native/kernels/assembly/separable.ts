@@ -69,13 +69,15 @@ export class ColorDodge {
 
   // @ts-ignore: decorator
   @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
-    // Where sc ≥ sa the ratio is held at 2^22 − 1 or more, so that any backdrop above 0 lifts
-    // to the full E × fa and one of 0 stays 0; the quotient of a divisor of 0 or less is
-    // garbage below 2^21, which the or covers.
+    // The reciprocal's float bits are 2^23 + it, so sa × bits less sa × 2^23's bits, shared by
+    // the channels, is sa × it without a mask. Where sc ≥ sa the ratio is all ones, garbage and
+    // all: unsigned, dc × it is above 255 << 12 for any backdrop above 0, and 0 at 0.
     const less = i32x4.sub(sa, sc);
-    const ratio = v128.or(byteRatio(sa, less), i32x4.shr_u(i32x4.sub(less, i32x4.splat(1)), 10));
-    const lifted = i32x4.min_s(i32x4.mul(dc, ratio), i32x4.splat(255 << 12));
-    return opaqueByte(i32x4.shr_s(lifted, 4), dc, fa, kb8);
+    const bits = f32x4.add(f32x4.div(f32x4.splat(4194304), f32x4.convert_i32x4_s(less)), f32x4.splat(8388608));
+    const product = i32x4.sub(i32x4.mul(sa, bits), i32x4.sub(i32x4.mul(sa, i32x4.splat(0x4b000000)), i32x4.splat(512)));
+    const ratio = v128.or(i32x4.shr_u(product, 10), i32x4.gt_s(i32x4.splat(1), less));
+    const lifted = i32x4.min_u(i32x4.mul(dc, ratio), i32x4.splat(255 << 12));
+    return opaqueByte(i32x4.shr_u(lifted, 4), dc, fa, kb8);
   }
 }
 
