@@ -101,7 +101,6 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   const e = i32x4.shr_u(q, 24);
   const fa = byteTimes(sa, f);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  let out: v128;
   const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
   if (!(changetype<M>(0) instanceof SoftLight) && opaque) {
     // Burn and dodge take their sums apart over an opaque backdrop; soft light's time is its
@@ -112,22 +111,23 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
     const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
     // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
     const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
-    out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
-  } else {
-    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
-    // every source alpha and factor.
-    let g = f;
-    let alpha = i32x4.splat(255);
-    if (!opaque) {
-      g = byteTimes(e, f);
-      alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
-    }
-    const ks = i32x4.sub(f, g);
-    const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
-    const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
-    const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
-    out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+    // Where sa or f is 0, fa is 0 and kb8 is 2^22: each channel comes out dc, so the words
+    // are the backdrop's without a select.
+    return i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
   }
+  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+  // every source alpha and factor.
+  let g = f;
+  let alpha = i32x4.splat(255);
+  if (!opaque) {
+    g = byteTimes(e, f);
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const ks = i32x4.sub(f, g);
+  const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
+  const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
+  const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
+  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
   // Over a cleared transparent word, or at factor 0, fa, g and ks are 0 and so is each mode's
   // term: only the backdrop is left.
   if (changetype<C>(0) instanceof Cleared) return out;
