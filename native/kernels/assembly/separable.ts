@@ -69,9 +69,9 @@ export class ColorDodge {
 
   // @ts-ignore: decorator
   @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
-    // The reciprocal's float bits are 2^23 + it, so sa × bits less sa × 2^23's bits, shared by
-    // the channels, is sa × it without a mask. Where sc ≥ sa the ratio is all ones, garbage and
-    // all: unsigned, dc × it is above 255 << 12 for any backdrop above 0, and 0 at 0.
+    // The reciprocal's float bits are 2^23's plus it, so sa × bits, less sa × 2^23's bits, is
+    // sa × it without the mask. Where sc ≥ sa the ratio is all ones, garbage and all: taken
+    // unsigned, dc × it is above 255 << 12 for any backdrop above 0, and 0 at 0.
     const less = i32x4.sub(sa, sc);
     const bits = f32x4.add(f32x4.div(f32x4.splat(4194304), f32x4.convert_i32x4_s(less)), f32x4.splat(8388608));
     const product = i32x4.sub(i32x4.mul(sa, bits), i32x4.sub(i32x4.mul(sa, i32x4.splat(0x4b000000)), i32x4.splat(512)));
