@@ -69,13 +69,15 @@ export class ColorDodge {
 
   // @ts-ignore: decorator
   @inline opaque(sc: v128, dc: v128, sa: v128, fa: v128, kb8: v128): v128 {
-    // Where sc ≥ sa the ratio is held at 2^22 − 1 or more, so that any backdrop above 0 lifts
-    // to the full E × fa and one of 0 stays 0; the quotient of a divisor of 0 or less is
-    // garbage below 2^21, which the or covers.
+    // The reciprocal's float bits are 2^23's plus it, so sa × bits, less sa × 2^23's bits, is
+    // sa × it without the mask. Where sc ≥ sa the ratio is all ones, garbage and all: taken
+    // unsigned, dc × it is above 255 << 12 for any backdrop above 0, and 0 at 0.
     const less = i32x4.sub(sa, sc);
-    const ratio = v128.or(byteRatio(sa, less), i32x4.shr_u(i32x4.sub(less, i32x4.splat(1)), 10));
-    const lifted = i32x4.min_s(i32x4.mul(dc, ratio), i32x4.splat(255 << 12));
-    return opaqueByte(i32x4.shr_s(lifted, 4), dc, fa, kb8);
+    const bits = f32x4.add(f32x4.div(f32x4.splat(4194304), f32x4.convert_i32x4_s(less)), f32x4.splat(8388608));
+    const product = i32x4.sub(i32x4.mul(sa, bits), i32x4.sub(i32x4.mul(sa, i32x4.splat(0x4b000000)), i32x4.splat(512)));
+    const ratio = v128.or(i32x4.shr_u(product, 10), i32x4.gt_s(i32x4.splat(1), less));
+    const lifted = i32x4.min_u(i32x4.mul(dc, ratio), i32x4.splat(255 << 12));
+    return opaqueByte(i32x4.shr_u(lifted, 4), dc, fa, kb8);
   }
 }
 
@@ -99,7 +101,6 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
   const e = i32x4.shr_u(q, 24);
   const fa = byteTimes(sa, f);
   const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
-  let out: v128;
   const opaque = i32x4.all_true(i32x4.eq(e, i32x4.splat(255)));
   if (!(changetype<M>(0) instanceof SoftLight) && opaque) {
     // Burn and dodge take their sums apart over an opaque backdrop; soft light's time is its
@@ -110,22 +111,23 @@ export function blendFour<M, C>(p: v128, q: v128, f: v128): v128 {
     const blue = mode.opaque(channel(p, 16), channel(q, 16), sa, fa, kb8);
     // Each channel is a byte already: narrowed twice, bytes in channel order, then by pixel.
     const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(red, green), i16x8.narrow_i32x4_u(blue, i32x4.splat(255)));
-    out = i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
-  } else {
-    // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
-    // every source alpha and factor.
-    let g = f;
-    let alpha = i32x4.splat(255);
-    if (!opaque) {
-      g = byteTimes(e, f);
-      alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
-    }
-    const ks = i32x4.sub(f, g);
-    const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
-    const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
-    const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
-    out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+    // Where sa or f is 0, fa is 0 and kb8 is 2^22: each channel comes out dc, so the words
+    // are the backdrop's without a select.
+    return i8x16.swizzle(bytes, i8x16(0, 4, 8, 12, 1, 5, 9, 13, 2, 6, 10, 14, 3, 7, 11, 15));
   }
+  // Over an opaque backdrop, as a page's is, g is f itself and the alpha comes out 255 for
+  // every source alpha and factor.
+  let g = f;
+  let alpha = i32x4.splat(255);
+  if (!opaque) {
+    g = byteTimes(e, f);
+    alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  }
+  const ks = i32x4.sub(f, g);
+  const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
+  const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
+  const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
+  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
   // Over a cleared transparent word, or at factor 0, fa, g and ks are 0 and so is each mode's
   // term: only the backdrop is left.
   if (changetype<C>(0) instanceof Cleared) return out;
