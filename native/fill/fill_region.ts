@@ -289,7 +289,7 @@ export interface FillScratch {
  * soft rather than blocky. A tile wholly inside both the area and the panel (most of a large
  * fill) is laid as one colour, without its coverage; in the others, each stretch of a row
  * under one mask pixel whose four neighbours are all filled or all empty is laid or skipped
- * whole, so only the pixels along the area's edge are weighed one by one. Answers the parts of
+ * whole, so only the pixels along the area's edge are weighed one by one. Answers the pieces of
  * tiles it laid anything in, joined into rectangles: where the area's lines leave whole tiles
  * untouched, those are no damage.
  */

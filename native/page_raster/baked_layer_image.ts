@@ -103,16 +103,16 @@ function copyBand(
   const band = { left: bounds.left, top, right: bounds.right, bottom };
   forEachTileIn(band, (tx, ty) => {
     const rect = tileRect(tx, ty);
-    const part = intersectRects(rect, band);
-    const bytes = (part.right - part.left) * 4;
+    const overlap = intersectRects(rect, band);
+    const bytes = (overlap.right - overlap.left) * 4;
     const data = pixels.tile(tx, ty)?.data;
-    for (let y = part.top; y < part.bottom; y++) {
-      const to = at + ((y - top) * width + (part.left - bounds.left)) * 4;
+    for (let y = overlap.top; y < overlap.bottom; y++) {
+      const to = at + ((y - top) * width + (overlap.left - bounds.left)) * 4;
       if (data === undefined) {
         into.fill(0, to, to + bytes);
         continue;
       }
-      const from = ((y - rect.top) * TILE_SIZE + (part.left - rect.left)) * 4;
+      const from = ((y - rect.top) * TILE_SIZE + (overlap.left - rect.left)) * 4;
       into.set(data.subarray(from, from + bytes), to);
     }
   });
@@ -152,10 +152,10 @@ function opaqueOver(pixels: LayerPixels, rect: PixelRect): boolean {
       return;
     }
     const origin = tileRect(tx, ty);
-    const part = intersectRects(origin, rect);
-    for (let y = part.top; y < part.bottom && opaque; y++) {
+    const overlap = intersectRects(origin, rect);
+    for (let y = overlap.top; y < overlap.bottom && opaque; y++) {
       const row = (y - origin.top) * TILE_SIZE;
-      for (let x = part.left; x < part.right; x++)
+      for (let x = overlap.left; x < overlap.right; x++)
         if (tile.data[(row + x - origin.left) * 4 + 3] !== 255) {
           opaque = false;
           break;

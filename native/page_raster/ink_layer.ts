@@ -62,7 +62,7 @@ export class InkLayer {
   private readonly built = new Set<number>();
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
-  /** The parts of tiles each fill laid on top changed when it was painted, for taking it back. */
+  /** The pieces of tiles each fill laid on top changed when it was painted, for taking it back. */
   private readonly filledTiles = new Map<InkStroke, PixelRect[]>();
   private fillScratch: FillScratch | null = null;
   private painter: PaintRasterizer | null = null;
@@ -354,8 +354,8 @@ export class InkLayer {
         continue;
       }
       for (const area of areas) {
-        const part = intersectRects(area, rect);
-        if (!isEmptyRect(part)) this.paint(stroke, part);
+        const overlap = intersectRects(area, rect);
+        if (!isEmptyRect(overlap)) this.paint(stroke, overlap);
       }
     }
   }
@@ -410,7 +410,7 @@ export class InkLayer {
   /**
    * Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. A
    * record drawn with the layer's transparent pixels locked changes colours, never coverage.
-   * Answers the parts of tiles it painted where it knows them (a fill's), else undefined.
+   * Answers the pieces of tiles it painted where it knows them (a fill's), else undefined.
    */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): PixelRect[] | undefined {
     if (stroke.alphaLock !== true) return this.paintRecord(stroke, limit, clip);
@@ -504,12 +504,12 @@ function keepAlpha(surface: TiledSurface, area: PixelRect, before: Uint8Array): 
   const width = area.right - area.left;
   forEachTileIn(area, (tx, ty) => {
     if (surface.tile(tx, ty) === undefined) return;
-    const part = intersectRects(tileRect(tx, ty), area);
+    const overlap = intersectRects(tileRect(tx, ty), area);
     const data = surface.writableTile(tx, ty).data;
-    for (let y = part.top; y < part.bottom; y++) {
-      let o = ((y - area.top) * width + (part.left - area.left)) * 4 + 3;
-      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
-      for (let x = part.left; x < part.right; x++, o += 4, i += 4) {
+    for (let y = overlap.top; y < overlap.bottom; y++) {
+      let o = ((y - area.top) * width + (overlap.left - area.left)) * 4 + 3;
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (overlap.left - tx * TILE_SIZE)) * 4;
+      for (let x = overlap.left; x < overlap.right; x++, o += 4, i += 4) {
         const was = before[o]!;
         const now = data[i + 3]!;
         if (was === now) continue;

@@ -40,7 +40,7 @@ describe("stroke marks", () => {
     expect(whole.some((value, i) => value < laid[i]!)).toBe(true);
   });
 
-  // Areas whose left edge falls inside a speck and whose rows cross speck rows part way, over
+  // Areas whose left edge falls inside a speck and whose rows cross speck rows midway, over
   // a few speck sizes: each pixel keeps what its own speck leaves, row after row.
   it.each([
     [AREA, 12],

@@ -31,10 +31,10 @@ const held = (x: number, y: number) => [(x * x * 7 * y) & 255, 255 - y, 90, x % 
 afterEach(() => setRunHuffmanKernelsEnabled(true));
 
 describe("runHuffmanZlib", () => {
-  // [case, parts, pixel bytes, row bytes (0: any bytes)]
+  // [case, batches, pixel bytes, row bytes (0: any bytes)]
   const cases: [string, Uint8Array[], number, number][] = [
     ["nothing", [], 4, 0],
-    ["an empty part and one byte", [new Uint8Array(0), new Uint8Array([200])], 4, 0],
+    ["an empty batch and one byte", [new Uint8Array(0), new Uint8Array([200])], 4, 0],
     ["a run longer than one match", [new Uint8Array(5000).fill(7)], 4, 0],
     ["noise, stored", [Uint8Array.from({ length: 200_000 }, random(9))], 4, 0],
     ["RGB photograph rows over several blocks", [filteredRows(900, 120, 3, photo)], 3, 0],
@@ -50,17 +50,17 @@ describe("runHuffmanZlib", () => {
     ["RGBA rows longer than a block", [filteredRows(40_000, 3, 4, photo)], 4, 40_000 * 4 + 1],
   ];
 
-  it.each(cases)("writes the reference's stream byte for byte: %s", (_, parts, pixel, rowBytes) => {
+  it.each(cases)("writes the reference's stream byte for byte: %s", (_, batches, pixel, rowBytes) => {
     const reference = new RunHuffmanZlib(pixel, rowBytes);
     const zlib = runHuffmanZlib(pixel, rowBytes);
     expect(zlib).not.toBeInstanceOf(RunHuffmanZlib);
-    for (const part of parts) {
-      reference.push(part);
-      zlib.push(part);
+    for (const batch of batches) {
+      reference.push(batch);
+      zlib.push(batch);
     }
     const ours = Buffer.concat(zlib.finish());
     expect(ours.equals(Buffer.concat(reference.finish()))).toBe(true);
-    expect(Buffer.from(inflateSync(ours)).equals(Buffer.concat(parts))).toBe(true);
+    expect(Buffer.from(inflateSync(ours)).equals(Buffer.concat(batches))).toBe(true);
   });
 
   it("hands the work to the reference where the kernels are turned off", () => {

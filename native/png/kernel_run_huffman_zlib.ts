@@ -1,6 +1,6 @@
 // The zlib stream `RunHuffmanZlib` writes, byte for byte, with its two loops (finding a block's
 // symbols and writing their codes) in WebAssembly (native/kernels/assembly/run_huffman.ts), on
-// an instance of the kernels' module of its own. A part is copied in once; the rest of the
+// an instance of the kernels' module of its own. Each batch is copied in once; the rest of the
 // coding is the reference's own. Where the kernels cannot run, the reference does the work.
 import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
@@ -56,7 +56,7 @@ interface RunHuffmanExports {
   ): void;
 }
 
-/** A zlib stream fed part by part, as `RunHuffmanZlib` takes them. */
+/** A zlib stream fed batch by batch, as `RunHuffmanZlib` takes them. */
 export interface RunZlib {
   push(data: Uint8Array): void;
   finish(): Uint8Array[];
@@ -78,7 +78,7 @@ const align = (n: number) => (n + 15) & ~15;
 
 class KernelRunHuffmanZlib implements RunZlib, PngBandZlib, RunHuffmanLoops {
   private readonly coder: RunHuffmanZlib;
-  // Where the counts, the codes, the part's bytes, its symbols and a block's codes lie.
+  // Where the counts, the codes, the batch's bytes, its symbols and a block's codes lie.
   private readonly freqAt: number;
   private readonly codesAt: number;
   private dataAt = 0;
@@ -127,7 +127,7 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib, RunHuffmanLoops {
     return this.coder.finish();
   }
 
-  /** Places the counts, codes, symbols, a band of `bandBytes`, a part of `length` and a block's codes. */
+  /** Places the counts, codes, symbols, a band of `bandBytes`, a batch of `length` and a block's codes. */
   private lay(length: number, bandBytes: number): void {
     const most = Math.max(blockStep(this.pixel, this.rowBytes, length), TRIAL_BYTES);
     this.symbolsAt = this.codesAt + align(COUNTS_BYTES);
@@ -138,12 +138,12 @@ class KernelRunHuffmanZlib implements RunZlib, PngBandZlib, RunHuffmanLoops {
     growMemoryTo(this.kernels.memory, this.codedAt + most + 1024);
   }
 
-  /** The part of `length` laid at `dataAt`: what the coder is pushed, the loops below reading it there. */
+  /** The batch of `length` laid at `dataAt`: what the coder is pushed, the loops below reading it there. */
   private laid(length: number): Uint8Array {
     return new Uint8Array(this.kernels.memory.buffer, this.dataAt, length);
   }
 
-  // The coder's loops: the part it is pushed is always the one laid at `dataAt`, read there.
+  // The coder's loops: the batch it is pushed is always the one laid at `dataAt`, read there.
   checksum(data: Uint8Array, adler: number): number {
     return this.kernels.adler32Of(this.dataAt, data.length, adler) >>> 0;
   }

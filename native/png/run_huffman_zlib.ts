@@ -3,7 +3,7 @@
 // search for long matches hardly shortens; repeats of the byte before and of the pixel before
 // catch what runs there are (paper, fills, clear areas). Coding only those, with codes fitted to
 // each block's bytes, is several times quicker than the quickest general level at much its size.
-// Line art is the exception, its strokes' edges repeating farther back: a part whose sample the
+// Line art is the exception, its strokes' edges repeating farther back: a batch whose sample the
 // general compressor codes clearly shorter is handed to it whole.
 import { Deflate } from "fflate";
 import { adler32 } from "./adler32";
@@ -35,7 +35,7 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
   LENGTH_EXTRA_VALUE[length] = length - LENGTH_BASES[index]!;
 }
 
-/** How much shorter the general compressor must code a part's middle sample to be tried on the whole part. */
+/** How much shorter the general compressor must code a batch's middle sample to be tried on the whole batch. */
 const GENERAL_GAIN = 0.9;
 /** The sample it is tried on: a quarter of a block tells line art from photographs as well. */
 export const TRIAL_BYTES = BLOCK_BYTES / 4;
@@ -153,7 +153,7 @@ function coded(lengths: Uint8Array): Uint32Array {
   return out;
 }
 
-/** The bytes a block of a part of `length` holds: whole rows where it is rows of RGBA (`pixel` 4). */
+/** The bytes a block of a batch of `length` holds: whole rows where it is rows of RGBA (`pixel` 4). */
 export function blockStep(pixel: number, rowBytes: number, length: number): number {
   return pixel === 4 && rowBytes > 0 && length % rowBytes === 0
     ? Math.max(1, Math.floor(BLOCK_BYTES / rowBytes)) * rowBytes
@@ -168,7 +168,7 @@ export interface BitsHeld {
   count: number;
 }
 
-/** The coder's hot loops done elsewhere (the kernels), on the bytes of the part pushed. */
+/** The coder's hot loops done elsewhere (the kernels), on the bytes of the batch pushed. */
 export interface RunHuffmanLoops {
   /** The Adler-32 of `data` after `adler`. */
   checksum(data: Uint8Array, adler: number): number;
@@ -183,11 +183,11 @@ export interface RunHuffmanLoops {
 }
 
 /**
- * A zlib stream fed part by part (each part whole filtered rows, or any bytes), coded as the
- * file comment says; back-references reach one byte and one pixel back, inside a part.
+ * A zlib stream fed batch by batch (each batch whole filtered rows, or any bytes), coded as the
+ * file comment says; back-references reach one byte and one pixel back, inside a batch.
  */
 export class RunHuffmanZlib {
-  private readonly parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
+  private readonly pieces: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
   private adler = 1;
   private out = new Uint8Array(0);
   private o = 0;
@@ -200,7 +200,7 @@ export class RunHuffmanZlib {
 
   /**
    * `pixel`: the bytes of one pixel, the second distance a run may repeat. `rowBytes`, for
-   * parts of whole filtered RGBA rows of that length (filter byte first): blocks then hold
+   * batches of whole filtered RGBA rows of that length (filter byte first): blocks then hold
    * whole rows, looked at a pixel at a time.
    */
   constructor(
@@ -214,7 +214,7 @@ export class RunHuffmanZlib {
     this.adler = this.loops ? this.loops.checksum(data, this.adler) : adler32(data, this.adler);
     // Line art's strokes repeat their edges farther back than runs reach, where a general
     // compressor (quick on such bytes) codes them in far fewer: tried on a sample from the middle,
-    // it takes the whole part when it coded that clearly shorter than this coder.
+    // it takes the whole batch when it coded that clearly shorter than this coder.
     const middle = Math.max(0, Math.floor((data.length - TRIAL_BYTES) / 2));
     const sample = data.subarray(middle, Math.min(data.length, middle + TRIAL_BYTES));
     const tried = generalDeflate(sample);
@@ -223,7 +223,7 @@ export class RunHuffmanZlib {
       this.out = new Uint8Array(16);
       this.o = 0;
       this.syncFlush();
-      this.parts.push(this.out.subarray(0, this.o), general);
+      this.pieces.push(this.out.subarray(0, this.o), general);
       return;
     }
     const step = blockStep(this.pixel, this.rowBytes, data.length);
@@ -234,7 +234,7 @@ export class RunHuffmanZlib {
     this.o = 0;
     for (let from = 0; from < data.length; from += step)
       this.block(data, from, Math.min(data.length, from + step), rows);
-    this.parts.push(this.out.subarray(0, this.o));
+    this.pieces.push(this.out.subarray(0, this.o));
   }
 
   /** The bytes data[from, to) takes as one block here, found without writing it to the stream. */
@@ -260,7 +260,7 @@ export class RunHuffmanZlib {
     for (const byte of [0x00, 0x00, 0xff, 0xff]) this.out[this.o++] = byte;
   }
 
-  /** The whole stream's parts: an empty final block closes it, the checksum follows. */
+  /** The whole stream's pieces: an empty final block closes it, the checksum follows. */
   finish(): Uint8Array[] {
     this.out = new Uint8Array(16);
     this.o = 0;
@@ -270,8 +270,8 @@ export class RunHuffmanZlib {
     this.align();
     const adler = this.adler;
     for (const shift of [24, 16, 8, 0]) this.out[this.o++] = (adler >>> shift) & 0xff;
-    this.parts.push(this.out.subarray(0, this.o));
-    return this.parts;
+    this.pieces.push(this.out.subarray(0, this.o));
+    return this.pieces;
   }
 
   private write(value: number, length: number): void {
@@ -343,7 +343,7 @@ export class RunHuffmanZlib {
    * literals; how many. Quicker than looking for runs at every byte, for a few more symbols.
    * A pixel with no match beside it goes as four literals, its bytes not looked at: in a
    * photograph their short runs are as likely as not, and guessing wrong at each byte took a
-   * good part of the time, for a few per cent of the bytes.
+   * much of the time, for a few per cent of the bytes.
    */
   private pixelSymbols(data: Uint8Array, from: number, to: number): number {
     const symbols = this.symbols;

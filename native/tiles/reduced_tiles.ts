@@ -62,27 +62,34 @@ export class ReducedTiles {
     const given = this.kept?.(level, tx, ty);
     if (given !== undefined) return given.tile;
     const key = `${level}:${tx}:${ty}`;
-    const parts = [0, 1, 2, 3].map((i) => this.tile(level - 1, 2 * tx + (i & 1), 2 * ty + (i >> 1)));
+    const quarters = [0, 1, 2, 3].map((i) => this.tile(level - 1, 2 * tx + (i & 1), 2 * ty + (i >> 1)));
     const kept = this.levels.get(key);
     if (
       kept !== undefined &&
-      parts.every(
-        (part, i) => part === kept.from[i] && (part === undefined || part.version === kept.versions[i]),
+      quarters.every(
+        (quarter, i) =>
+          quarter === kept.from[i] && (quarter === undefined || quarter.version === kept.versions[i]),
       )
     )
       return kept.tile;
-    const first = parts[0];
+    const first = quarters[0];
     const packed = this.packed;
-    const plain = (part: RasterTile | undefined): part is RasterTile =>
-      part !== undefined && packed?.isPacked(part) !== true;
+    const plain = (quarter: RasterTile | undefined): quarter is RasterTile =>
+      quarter !== undefined && packed?.isPacked(quarter) !== true;
     // Four tiles of one shared colour (a fill's) average to that colour: the buffer is shared on.
     const tile =
-      plain(first) && isUniformTile(first) && parts.every((part) => plain(part) && part.data === first.data)
+      plain(first) &&
+      isUniformTile(first) &&
+      quarters.every((quarter) => plain(quarter) && quarter.data === first.data)
         ? { data: first.data, version: ++this.clock, shared: true }
-        : parts.every((part) => part === undefined)
+        : quarters.every((quarter) => quarter === undefined)
           ? undefined
-          : this.averaged(parts);
-    this.levels.set(key, { tile, from: parts, versions: parts.map((part) => part?.version ?? 0) });
+          : this.averaged(quarters);
+    this.levels.set(key, {
+      tile,
+      from: quarters,
+      versions: quarters.map((quarter) => quarter?.version ?? 0),
+    });
     return tile;
   }
 
@@ -97,16 +104,18 @@ export class ReducedTiles {
     this.levels.clear();
   }
 
-  private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
-    // A packed part is averaged from its ink alone, without its whole pixels.
+  private averaged(quarters: readonly (RasterTile | undefined)[]): RasterTile {
+    // A packed quarter is averaged from its ink alone, without its whole pixels.
     const packed = this.packed;
-    const isPacked = parts.map((part) => part !== undefined && packed?.isPacked(part) === true);
-    const uniform = parts.map((part, i) => part !== undefined && !isPacked[i] && isUniformTile(part));
-    const pixels = parts.map((part, i) =>
-      part === undefined || uniform[i] || isPacked[i] ? undefined : part.data,
+    const isPacked = quarters.map((quarter) => quarter !== undefined && packed?.isPacked(quarter) === true);
+    const uniform = quarters.map(
+      (quarter, i) => quarter !== undefined && !isPacked[i] && isUniformTile(quarter),
+    );
+    const pixels = quarters.map((quarter, i) =>
+      quarter === undefined || uniform[i] || isPacked[i] ? undefined : quarter.data,
     );
     const kernels = pixelKernels();
-    const whole = pixels.some((part) => part !== undefined);
+    const whole = pixels.some((quarter) => quarter !== undefined);
     // Averaged from packed tiles alone, a tile is made in a room kept for it and packed in turn
     // where its ink stays sparse, so a deep level of a stored page takes no buffers of its own.
     const inRoom = !whole && packed !== undefined;
@@ -118,15 +127,15 @@ export class ReducedTiles {
     const out = new Uint32Array(data.buffer, data.byteOffset, TILE_SIZE * TILE_SIZE);
     const stretches = new Uint32Array(TILE_SIZE);
     // Quarters of one colour are filled here rather than averaged.
-    parts.forEach((part, i) => {
+    quarters.forEach((quarter, i) => {
       if (uniform[i]) {
-        fillQuarter(out, i, part!);
+        fillQuarter(out, i, quarter!);
         // A quarter of ink fills the sixteen stretches of its half of each of its rows.
         const top = (i >> 1) * HALF;
         const half = (i & 1) === 0 ? 0xffff : 0xffff0000;
         if (out[top * TILE_SIZE + (i & 1) * HALF] !== 0)
           for (let y = top; y < top + HALF; y++) stretches[y] = stretches[y]! | half;
-      } else if (isPacked[i]) packed!.averageInto(part!, out, i, stretches);
+      } else if (isPacked[i]) packed!.averageInto(quarter!, out, i, stretches);
     });
     if (inRoom) {
       const tile = packed.pack(data, stretches);
@@ -178,9 +187,9 @@ export function meanOfFour(w0: number, w1: number, w2: number, w3: number): numb
   return (((rb >>> 2) & 0x00ff00ff) | (((ga >>> 2) & 0x00ff00ff) << 8)) >>> 0;
 }
 
-/** Fills quarter `i` (left to right, top to bottom) of tile words `out` with the one colour of `part`: four pixels of one colour average to it. */
-function fillQuarter(out: Uint32Array, i: number, part: RasterTile): void {
-  const word = new Uint32Array(part.data.buffer, part.data.byteOffset, 1)[0]!;
+/** Fills quarter `i` (left to right, top to bottom) of tile words `out` with the one colour of `quarter`: four pixels of one colour average to it. */
+function fillQuarter(out: Uint32Array, i: number, quarter: RasterTile): void {
+  const word = new Uint32Array(quarter.data.buffer, quarter.data.byteOffset, 1)[0]!;
   const left = (i & 1) * HALF;
   const top = (i >> 1) * HALF;
   for (let y = top; y < top + HALF; y++) out.fill(word, y * TILE_SIZE + left, y * TILE_SIZE + left + HALF);

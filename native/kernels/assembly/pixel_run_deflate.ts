@@ -169,9 +169,9 @@ export function pixelRunDeflate(
       }
       const starts = from == 0 && <u32>d >>> 8 == <u32>previous >>> 8;
       const to = starts ? 1 : 3;
-      for (let part = waiting > 0 ? 0 : 1; part < 2; part++) {
-        const stop = part == 0 ? waiting : to - from;
-        let shifted: u32 = part == 0 ? <u32>previous >>> 8 : <u32>d >>> <u32>(from * 8);
+      for (let pass = waiting > 0 ? 0 : 1; pass < 2; pass++) {
+        const stop = pass == 0 ? waiting : to - from;
+        let shifted: u32 = pass == 0 ? <u32>previous >>> 8 : <u32>d >>> <u32>(from * 8);
         for (let c = 0; c < stop; c++, shifted >>>= 8) {
           const byte = <i32>(shifted & 0xff);
           if (byte == last) {
