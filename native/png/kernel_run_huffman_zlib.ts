@@ -178,10 +178,10 @@ let wanted = true;
  * takes them), its loops in WebAssembly where the kernels run.
  */
 export function runHuffmanZlib(pixel: number, rowBytes = 0): RunZlib {
-  if (wanted && loaded === undefined)
-    loaded = onKernelInstance((exports) => exports as unknown as RunHuffmanExports);
-  if (!wanted || !loaded) return new RunHuffmanZlib(pixel, rowBytes);
-  return new KernelRunHuffmanZlib(loaded, pixel, rowBytes);
+  const kernels = runHuffmanKernels();
+  return kernels === null
+    ? new RunHuffmanZlib(pixel, rowBytes)
+    : new KernelRunHuffmanZlib(kernels, pixel, rowBytes);
 }
 
 /**
@@ -189,9 +189,15 @@ export function runHuffmanZlib(pixel: number, rowBytes = 0): RunZlib {
  * pixels; 4: straight RGBA) fed band by band; null where the kernels do not run.
  */
 export function pngBandZlib(width: number, channels: number): PngBandZlib | null {
-  const zlib = runHuffmanZlib(channels, width * channels + 1);
-  if (!(zlib instanceof KernelRunHuffmanZlib)) return null;
-  return new KernelRunHuffmanZlib(loaded!, channels, width * channels + 1, width);
+  const kernels = runHuffmanKernels();
+  return kernels === null ? null : new KernelRunHuffmanZlib(kernels, channels, width * channels + 1, width);
+}
+
+/** The kernels' exports where they run and are wanted, else null. */
+function runHuffmanKernels(): RunHuffmanExports | null {
+  if (wanted && loaded === undefined)
+    loaded = onKernelInstance((exports) => exports as unknown as RunHuffmanExports);
+  return wanted ? (loaded ?? null) : null;
 }
 
 /** Turns the WebAssembly loops off (the reference does the work) or on again: for the tests and benchmarks that compare them. */
